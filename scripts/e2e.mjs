@@ -1,0 +1,17 @@
+// Runs the browser tests: builds the client if stale, checks for Chromium, then Playwright,
+// whose config starts the local backend on its own port and data folder.
+import { spawnSync } from 'node:child_process'
+import { findChromium, installHint } from './chromium.mjs'
+import { buildIfStale } from './build-if-stale.mjs'
+
+const chromium = findChromium()
+if (!chromium) {
+  console.error(installHint)
+  process.exit(1)
+}
+buildIfStale()
+const r = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+  env: { ...process.env, CHROME_PATH: chromium },
+})
+process.exit(r.status ?? 1)

@@ -1,0 +1,368 @@
+// @ts-check
+// Account side: sign-in by password or SMS code, the unit choice, the profile, the avatar,
+// cancellation and the per-type push settings.
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import {
+  ApiError,
+  DEVICE_TYPES,
+  asBody,
+  asInt,
+  asText,
+  hashToken,
+  ok,
+  requireSession,
+  requireUnit,
+} from './lib.js'
+import { verifyPassword } from './passwords.js'
+import { STORED_PATH } from './uploads.js'
+
+const FIRST_TOKEN_MS = 30 * 60_000
+const SESSION_MS = 7 * 24 * 60 * 60_000
+const SMS_CODE_MS = 5 * 60_000
+const SMS_ATTEMPTS = 5
+const PASSWORD_FAILURES = 10
+const PASSWORD_WINDOW_MS = 15 * 60_000
+
+const ACCOUNT_MISSING = '账号不存在！'
+
+/** The permission tree every code belongs to; a held child sits under its parent when that is held too. */
+export const PERMISSIONS = [
+  { id: '11', name: '报警工单查看', parentId: '0' },
+  { id: '111', name: '报警工单管理', parentId: '11' },
+  { id: '12', name: '故障工单查看', parentId: '0' },
+  { id: '121', name: '故障工单管理', parentId: '12' },
+  { id: '10', name: '设备管理', parentId: '0' },
+  { id: '14', name: '推送管理查看', parentId: '0' },
+]
+
+/**
+ * @typedef {{ id: string, name: string, parentId: string, children: PermissionNode[] }} PermissionNode
+ * @param {string[]} codes
+ * @returns {PermissionNode[]}
+ */
+export function permissionTree(codes) {
+  const held = new Set(codes)
+  /** @type {Map<string, PermissionNode>} */
+  const nodes = new Map()
+  /** @type {PermissionNode[]} */
+  const roots = []
+  for (const p of PERMISSIONS) {
+    if (!held.has(p.id)) continue
+    const node = { id: p.id, name: p.name, parentId: p.parentId, children: [] }
+    nodes.set(p.id, node)
+    const parent = nodes.get(p.parentId)
+    if (parent) parent.children.push(node)
+    else roots.push(node)
+  }
+  return roots
+}
+
+/**
+ * @typedef {{ id: string, phone: string, name: string, fire_fighting_role: string, fire_role_id: string,
+ *   avatar: string | null, password_hash: string | null, salt: string | null, cancelled: number }} UserRow
+ */
+
+/**
+ * @param {import('fastify').FastifyInstance} app
+ * @param {{ keys: import('./keys.js').SignInKeys }} options
+ */
+export default async function accountRoutes(app, { keys }) {
+  const db = /** @type {import('better-sqlite3').Database} */ (/** @type {any} */ (app).db)
+
+  /** @param {string} phone @returns {UserRow | undefined} */
+  const findUser = (phone) =>
+    /** @type {UserRow | undefined} */ (
+      db.prepare('SELECT * FROM users WHERE phone = ? AND cancelled = 0').get(phone)
+    )
+
+  /** @param {string} id @returns {UserRow} */
+  const userById = (id) => /** @type {UserRow} */ (db.prepare('SELECT * FROM users WHERE id = ?').get(id))
+
+  /** @param {string} userId */
+  const codesOf = (userId) =>
+    /** @type {{ code: string }[]} */ (
+      db.prepare('SELECT code FROM user_permissions WHERE user_id = ?').all(userId)
+    ).map((row) => row.code)
+
+  /**
+   * A new session and the sign-in reply's data (the permission record).
+   * @param {string} userId
+   * @param {string | null} unitId
+   */
+  function signIn(userId, unitId) {
+    const token = randomBytes(32).toString('base64url')
+    const now = Date.now()
+    db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
+    db.prepare('INSERT INTO sessions (token, user_id, unit_id, expires_at) VALUES (?, ?, ?, ?)').run(
+      hashToken(token),
+      userId,
+      unitId,
+      now + (unitId ? SESSION_MS : FIRST_TOKEN_MS),
+    )
+    return { permissionList: permissionTree(codesOf(userId)), token }
+  }
+
+  /** @param {unknown} value */
+  function checkLoginType(value) {
+    if (value !== undefined && value !== null && value !== 2 && value !== '2') {
+      throw new ApiError(400, '登录方式不正确')
+    }
+  }
+
+  app.get('/h5/social/permission/public/key', async () => ok(keys.publicKeyBase64))
+
+  app.post('/h5/social/permission/login', async (request) => {
+    const body = asBody(request.body)
+    const phone = asText(body.phone, '账号', { max: 20 })
+    const cipher = asText(body.password, '密码', { max: 2000 })
+    checkLoginType(body.loginType)
+    const user = findUser(phone)
+    if (!user) throw new ApiError(400, ACCOUNT_MISSING)
+    const now = Date.now()
+    db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - PASSWORD_WINDOW_MS)
+    const failures = /** @type {{ n: number }} */ (
+      db.prepare('SELECT count(*) AS n FROM login_failures WHERE phone = ?').get(phone)
+    ).n
+    if (failures >= PASSWORD_FAILURES) throw new ApiError(400, '密码错误次数过多，请15分钟后再试')
+    const password = keys.decrypt(cipher)
+    if (password === null) throw new ApiError(400, '密码解密失败，请重新输入密码后再试')
+    if (!verifyPassword(password, user.password_hash, user.salt)) {
+      db.prepare('INSERT INTO login_failures (phone, at) VALUES (?, ?)').run(phone, now)
+      throw new ApiError(400, '密码错误，请重新输入')
+    }
+    db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone)
+    return ok(signIn(user.id, null), '登录成功')
+  })
+
+  app.get('/h5/social/permission/user/code', async (request) => {
+    const query = /** @type {Record<string, unknown>} */ (request.query)
+    const phone = asText(query.phone, '手机号', { max: 20 })
+    if (!/^1\d{10}$/.test(phone)) throw new ApiError(400, '手机号格式不正确')
+    if (query.type !== undefined && query.type !== '1') throw new ApiError(400, '验证码类型不正确')
+    if (!findUser(phone)) throw new ApiError(400, ACCOUNT_MISSING)
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+    const now = Date.now()
+    db.prepare(
+      `INSERT INTO sms_codes (phone, code, issued_at, expires_at, attempts, used_at) VALUES (?, ?, ?, ?, 0, NULL)
+       ON CONFLICT (phone) DO UPDATE SET code = excluded.code, issued_at = excluded.issued_at,
+         expires_at = excluded.expires_at, attempts = 0, used_at = NULL`,
+    ).run(phone, code, now, now + SMS_CODE_MS)
+    // Stand-in for the SMS gateway: the code goes to this server's log only.
+    request.log.warn(`短信验证码（本地模拟短信网关）：手机号 ${phone}，验证码 ${code}，5分钟内有效`)
+    return ok(null, '验证码已发送')
+  })
+
+  app.post('/h5/social/permission/login/code', async (request) => {
+    const body = asBody(request.body)
+    const phone = asText(body.phone, '手机号', { max: 20 })
+    const code = asText(body.code, '验证码', { max: 20 })
+    checkLoginType(body.loginType)
+    if (!/^\d{6}$/.test(code)) throw new ApiError(400, '验证码格式不正确')
+    const user = findUser(phone)
+    if (!user) throw new ApiError(400, ACCOUNT_MISSING)
+    const row =
+      /** @type {{ code: string, expires_at: number, attempts: number, used_at: number | null } | undefined} */ (
+        db.prepare('SELECT code, expires_at, attempts, used_at FROM sms_codes WHERE phone = ?').get(phone)
+      )
+    const now = Date.now()
+    if (!row || row.used_at !== null || row.expires_at <= now)
+      throw new ApiError(400, '验证码已失效，请重新获取')
+    if (row.attempts >= SMS_ATTEMPTS) throw new ApiError(400, '验证码错误次数过多，请重新获取')
+    if (!timingSafeEqual(Buffer.from(code), Buffer.from(row.code))) {
+      db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone)
+      throw new ApiError(400, '验证码错误，请重新输入')
+    }
+    db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ?').run(now, phone)
+    return ok(signIn(user.id, null), '登录成功')
+  })
+
+  app.get('/h5/social/permission/account/unit/info/list', async (request) => {
+    const { userId } = requireSession(request)
+    const units = db
+      .prepare(
+        `SELECT u.id, u.name, u.status FROM units u JOIN user_units m ON m.unit_id = u.id
+         WHERE m.user_id = ? ORDER BY u.id`,
+      )
+      .all(userId)
+    return ok(units)
+  })
+
+  /** @param {import('fastify').FastifyRequest} request */
+  async function unitSignIn(request) {
+    const { userId } = requireSession(request)
+    const { id } = /** @type {{ id?: string }} */ (request.params)
+    const unitId = asText(id, '登录单位', { max: 64 })
+    const unit = /** @type {{ id: string, status: string } | undefined} */ (
+      db.prepare('SELECT id, status FROM units WHERE id = ?').get(unitId)
+    )
+    if (!unit) throw new ApiError(400, '所选单位不存在')
+    const member = db
+      .prepare('SELECT 1 FROM user_units WHERE user_id = ? AND unit_id = ?')
+      .get(userId, unitId)
+    if (!member) throw new ApiError(400, '您不属于所选单位，无法登录')
+    if (unit.status !== '1') throw new ApiError(400, '所选单位已停用，无法登录')
+    return ok(signIn(userId, unitId), '登录成功')
+  }
+  app.get('/h5/social/permission/login/unit/id/:id', unitSignIn)
+  // The app sends an empty id when the account has no selectable unit.
+  app.get('/h5/social/permission/login/unit/id/', unitSignIn)
+
+  /** The unit's sites, as named on its devices (the domain module's table), each with a stable id. */
+  function networksOf(/** @type {string} */ unitId) {
+    const columns = /** @type {{ name: string }[]} */ (
+      db.prepare("SELECT name FROM pragma_table_info('devices')").all()
+    )
+    if (!columns.some((c) => c.name === 'network_name') || !columns.some((c) => c.name === 'unit_id'))
+      return []
+    const names = /** @type {{ name: string }[]} */ (
+      db
+        .prepare('SELECT DISTINCT network_name AS name FROM devices WHERE unit_id = ? ORDER BY network_name')
+        .all(unitId)
+    )
+    return names.map(({ name }, index) => ({ id: `${unitId}-network-${index + 1}`, name }))
+  }
+
+  app.get('/h5/social/permission/user/info', async (request) => {
+    const { userId, unitId } = requireUnit(request)
+    const user = userById(userId)
+    return ok({
+      avatar: user.avatar,
+      fireFightingRole: user.fire_fighting_role,
+      id: user.id,
+      name: user.name,
+      networkList: networksOf(unitId),
+      phone: user.phone,
+      unitId,
+    })
+  })
+
+  app.get('/h5/social/permission/account/info', async (request) => {
+    const { userId, unitId } = requireUnit(request)
+    const user = userById(userId)
+    const unit = /** @type {{ name: string }} */ (
+      db.prepare('SELECT name FROM units WHERE id = ?').get(unitId)
+    )
+    return ok({
+      avatar: user.avatar,
+      fireFightingRole: user.fire_fighting_role,
+      id: user.id,
+      name: user.name,
+      unitId,
+      unitName: unit.name,
+    })
+  })
+
+  app.put('/h5/social/permission/user/avatar', async (request) => {
+    const { userId } = requireUnit(request)
+    const avatar = asText(asBody(request.body).avatar, '头像地址', { max: 300 })
+    const stored = STORED_PATH.test(avatar) && db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(avatar)
+    if (!stored) throw new ApiError(400, '头像图片不存在，请重新上传')
+    db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, userId)
+    return ok(null, '头像已更新')
+  })
+
+  app.delete('/h5/social/permission/account/id/:id', async (request) => {
+    const { userId } = requireSession(request)
+    const { id } = /** @type {{ id: string }} */ (request.params)
+    if (id !== userId) throw new ApiError(400, '只能注销当前登录的账号')
+    db.transaction(() => {
+      db.prepare('UPDATE users SET cancelled = 1, registration_id = NULL WHERE id = ?').run(userId)
+      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+      db.prepare('UPDATE push_registrations SET user_id = NULL WHERE user_id = ?').run(userId)
+    })()
+    return ok(null, '账号已注销')
+  })
+
+  /**
+   * The account's settings for one event type, made with the defaults on first use.
+   * @param {string} userId
+   * @param {string} unitId
+   * @param {number} eventType
+   */
+  function pushSettings(userId, unitId, eventType) {
+    const insert = db.prepare(
+      `INSERT OR IGNORE INTO push_settings (user_id, unit_id, event_type, equip_type, voice_push, sms_push, aurora_push)
+       VALUES (?, ?, ?, ?, 0, ?, 1)`,
+    )
+    // Platform push on for everything, SMS on for alarms only, voice calls off.
+    for (const type of DEVICE_TYPES) insert.run(userId, unitId, eventType, type.code, eventType === 1 ? 1 : 0)
+    const rows =
+      /** @type {{ equip_type: string, voice_push: number, sms_push: number, aurora_push: number }[]} */ (
+        db
+          .prepare(
+            'SELECT equip_type, voice_push, sms_push, aurora_push FROM push_settings WHERE user_id = ? AND unit_id = ? AND event_type = ?',
+          )
+          .all(userId, unitId, eventType)
+      )
+    const byType = new Map(rows.map((row) => [row.equip_type, row]))
+    const list = DEVICE_TYPES.map((type) => ({
+      type,
+      row: /** @type {(typeof rows)[number]} */ (byType.get(type.code)),
+    }))
+    return {
+      voice: list.map(({ type, row }) => ({
+        equipType: type.code,
+        equipTypeName: type.name,
+        voicePush: row.voice_push,
+      })),
+      sms: list.map(({ type, row }) => ({
+        equipType: type.code,
+        equipTypeName: type.name,
+        smsPush: row.sms_push,
+      })),
+      aurora: list.map(({ type, row }) => ({
+        equipType: type.code,
+        equipTypeName: type.name,
+        auroraPush: row.aurora_push,
+      })),
+    }
+  }
+
+  /** @param {unknown} value */
+  const asEventType = (value) => {
+    try {
+      return asInt(value, '事件类型', { min: 1, max: 2 })
+    } catch {
+      throw new ApiError(400, '事件类型不正确，只能是1（报警）或2（故障）')
+    }
+  }
+
+  app.get('/h5/social/unitservice/event/:event/push/list', async (request) => {
+    const { userId, unitId } = requireUnit(request)
+    const eventType = asEventType(/** @type {{ event: string }} */ (request.params).event)
+    return ok(db.transaction(() => pushSettings(userId, unitId, eventType))())
+  })
+
+  const FLAGS = /** @type {const} */ ([
+    ['voicePush', 'voice_push', '语音提醒'],
+    ['smsPush', 'sms_push', '短信通知'],
+    ['auroraPush', 'aurora_push', '平台推送'],
+  ])
+
+  app.put('/h5/social/unitservice/push', async (request) => {
+    const { userId, unitId } = requireUnit(request)
+    const body = asBody(request.body)
+    const eventType = asEventType(body.eventType)
+    const equipType = asText(body.equipType, '设备类型', { max: 10 })
+    if (!DEVICE_TYPES.some((type) => type.code === equipType)) throw new ApiError(400, '设备类型不正确')
+    /** @type {[string, number][]} */
+    const changes = []
+    for (const [key, column, label] of FLAGS) {
+      if (body[key] === undefined || body[key] === null) continue
+      if (body[key] !== 0 && body[key] !== 1) throw new ApiError(400, `${label}开关只能是0或1`)
+      changes.push([column, body[key]])
+    }
+    if (!changes.length) throw new ApiError(400, '请选择要修改的推送方式')
+    const data = db.transaction(() => {
+      pushSettings(userId, unitId, eventType)
+      for (const [column, value] of changes) {
+        // column comes from the fixed FLAGS table, never from the request
+        db.prepare(
+          `UPDATE push_settings SET ${column} = ? WHERE user_id = ? AND unit_id = ? AND event_type = ? AND equip_type = ?`,
+        ).run(value, userId, unitId, eventType, equipType)
+      }
+      return pushSettings(userId, unitId, eventType)
+    })()
+    return ok(data, '修改成功')
+  })
+}

@@ -1,0 +1,212 @@
+// @ts-check
+// The local backend: one Fastify instance that serves the API, the uploads, the live-video
+// service, the push channel, the legal pages and the built client on one origin.
+import Fastify, { LogController } from 'fastify'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import { existsSync, rmSync } from 'node:fs'
+import { dirname, join, resolve } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import { isSeeded, openDb, resetDb, seed } from './db.js'
+import { ApiError, fail } from './lib.js'
+import accountRoutes from './account.js'
+import pushRoutes from './push.js'
+import uploadRoutes, { MAX_UPLOAD_BYTES, uploadRoot } from './uploads.js'
+import liveRoutes, { createLiveStream } from './live.js'
+import pageRoutes from './pages.js'
+import devRoutes, { createFaults } from './dev.js'
+import { loadKeys } from './keys.js'
+
+// One short line per finished request; the query is left out (it may carry a phone number).
+class RequestLog extends LogController {
+  incomingRequest() {}
+  /**
+   * @param {Error | null} error
+   * @param {import('fastify').FastifyRequest} request
+   * @param {import('fastify').FastifyReply} reply
+   */
+  requestCompleted(error, request, reply) {
+    const line = `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`
+    if (error) reply.log.error({ err: error }, line)
+    else reply.log.info(line)
+  }
+}
+
+const here = dirname(fileURLToPath(import.meta.url))
+export const repoRoot = resolve(here, '..')
+
+/** Paths that belong to the API: they answer envelopes and never fall back to the client page. */
+export const API_PREFIXES = ['/h5/', '/management/', '/live/', '/oss/', '/push/', '/__dev/']
+
+/** @param {string} url */
+export function isApiPath(url) {
+  const path = url.split('?')[0]
+  return (
+    API_PREFIXES.some((prefix) => path.startsWith(prefix) || path === prefix.slice(0, -1)) ||
+    path === '/health'
+  )
+}
+
+/**
+ * True when the module itself is missing, not something it imports.
+ * @param {{ code?: string, message?: string }} error
+ * @param {string} name
+ */
+export function isMissing(error, name) {
+  return (
+    error?.code === 'ERR_MODULE_NOT_FOUND' &&
+    new RegExp(`module '[^']*domain/${name.replace('.', '\\.')}'`).test(String(error.message))
+  )
+}
+
+/** The domain folder's modules, loaded only when present (the account side also runs alone). */
+const DOMAIN_MODULES = /** @type {Record<string, () => Promise<any>>} */ ({
+  'routes.js': () => import('./domain/routes.js'),
+  'orders.js': () => import('./domain/orders.js'),
+})
+
+/**
+ * Loads an optional module of the domain folder; only its absence is tolerated.
+ * @param {string} name file name inside server/domain
+ */
+async function importDomain(name) {
+  try {
+    return await DOMAIN_MODULES[name]()
+  } catch (error) {
+    const e = /** @type {{ code?: string, message?: string }} */ (error)
+    if (isMissing(e, name)) return null
+    throw error
+  }
+}
+
+/**
+ * @typedef {{
+ *   dataDir: string,
+ *   dev?: boolean,
+ *   clientDir?: string,
+ *   logger?: boolean | object,
+ *   ffmpeg?: string,
+ * }} AppOptions
+ */
+
+/**
+ * @param {AppOptions} options
+ * @returns {Promise<import('fastify').FastifyInstance>}
+ */
+export async function buildApp({
+  dataDir,
+  dev = true,
+  clientDir = join(repoRoot, 'dist'),
+  logger = false,
+  ffmpeg,
+}) {
+  const absoluteDataDir = resolve(dataDir)
+  const db = openDb(absoluteDataDir)
+  if (!isSeeded(db)) await seed(db)
+  const keys = loadKeys(absoluteDataDir)
+
+  const app = Fastify({ logger, logController: new RequestLog(), bodyLimit: 1024 * 1024 })
+  app.decorate('db', db)
+  app.decorate('dataDir', absoluteDataDir)
+  app.decorate('dev', dev)
+  const live = createLiveStream({ dataDir: absoluteDataDir, ffmpeg, log: app.log })
+  app.decorate('live', live)
+  const faults = createFaults()
+  app.addHook('onClose', async () => db.close())
+
+  // The app sends "application/json" on every request, also on DELETE and PUT without a body.
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {
+    const text = String(body)
+    if (!text.trim()) return done(null, undefined)
+    try {
+      done(null, JSON.parse(text))
+    } catch {
+      done(new ApiError(400, '请求数据不是有效的JSON'), undefined)
+    }
+  })
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof ApiError) return reply.code(200).send(fail(error.code, error.message))
+    const e = /** @type {{ code?: string, statusCode?: number, message?: string }} */ (error)
+    if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
+      const limit = e.code === 'FST_REQ_FILE_TOO_LARGE' ? `${MAX_UPLOAD_BYTES / 1024 / 1024}MB` : '1MB'
+      return reply.code(200).send(fail(400, `上传内容过大，不能超过${limit}`))
+    }
+    if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
+      request.log.info({ err: e.code }, 'rejected request')
+      return reply.code(200).send(fail(400, '请求数据格式不正确'))
+    }
+    request.log.error(error)
+    return reply.code(200).send(fail(500, '服务器内部错误，请稍后重试'))
+  })
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const path = request.url.split('?')[0]
+    if (path.startsWith('/__dev/')) return reply.code(404).send({ error: '未找到' })
+    if (isApiPath(path)) return reply.code(200).send(fail(404, '接口不存在'))
+    if (request.method !== 'GET' && request.method !== 'HEAD')
+      return reply.code(404).send(fail(404, '接口不存在'))
+    // Client-side routes: any other GET gets the app's page.
+    if (existsSync(join(clientDir, 'index.html'))) {
+      return reply.header('cache-control', 'no-cache').sendFile('index.html', clientDir)
+    }
+    return reply
+      .code(404)
+      .type('text/html; charset=utf-8')
+      .send(
+        '<!doctype html><meta charset="utf-8"><title>烽卫通</title><p>客户端尚未构建，请先运行 npm run build。</p>',
+      )
+  })
+
+  if (dev) app.addHook('onRequest', faults.hook)
+
+  await app.register(multipart, {
+    limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
+  })
+  // sendFile for the client page; the client's own files are served only when built.
+  await app.register(fastifyStatic, {
+    root: existsSync(clientDir) ? clientDir : absoluteDataDir,
+    serve: existsSync(clientDir),
+    wildcard: true,
+  })
+
+  await app.register(pageRoutes)
+  await app.register(accountRoutes, { keys })
+  await app.register(pushRoutes)
+  await app.register(uploadRoutes)
+  await app.register(liveRoutes, { live })
+  const reset = async () => {
+    faults.clear()
+    await resetDb(db)
+    rmSync(uploadRoot(absoluteDataDir), { recursive: true, force: true })
+  }
+  await app.register(devRoutes, { enabled: dev, faults, reset, importDomain })
+
+  const domain = await importDomain('routes.js')
+  if (domain?.default) await app.register(domain.default, { db })
+
+  return app
+}
+
+/** @param {string} host */
+function isLoopbackHost(host) {
+  return host === '127.0.0.1' || host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host)
+}
+
+/**
+ * Builds the app and listens on a loopback address.
+ * @param {{ port?: number, host?: string } & AppOptions} options
+ * @returns {Promise<{ app: import('fastify').FastifyInstance, url: string, close: () => Promise<void> }>}
+ */
+export async function startServer({ port = 8080, host = '127.0.0.1', ...options }) {
+  if (!isLoopbackHost(host)) throw new Error(`只允许监听本机回环地址，收到：${host}`)
+  const app = await buildApp(options)
+  await app.listen({ port, host })
+  const address = app.server.address()
+  const actualPort = typeof address === 'object' && address ? address.port : port
+  const url = `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`
+  // Prepare the demo stream in the background; the address request waits for it.
+  void (/** @type {any} */ (app).live.prepare())
+  return { app, url, close: () => app.close() }
+}

@@ -1,0 +1,98 @@
+// @vitest-environment node
+import { mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { startServer } from './app.js'
+import { tempDir } from './testing.js'
+
+let dir: ReturnType<typeof tempDir>
+let server: Awaited<ReturnType<typeof startServer>>
+
+beforeAll(async () => {
+  dir = tempDir()
+  const client = join(dir.dir, 'client')
+  mkdirSync(join(client, 'assets'), { recursive: true })
+  writeFileSync(join(client, 'index.html'), '<!doctype html><title>app</title><div id="app"></div>')
+  writeFileSync(join(client, 'assets', 'main.js'), 'console.log(1)')
+  server = await startServer({
+    port: 0,
+    dataDir: join(dir.dir, 'data'),
+    clientDir: client,
+    ffmpeg: '/nonexistent/ffmpeg',
+  })
+})
+
+afterAll(async () => {
+  await server.close()
+  dir.remove()
+})
+
+const get = (path: string, init?: RequestInit) => fetch(server.url + path, init)
+
+describe('one origin', () => {
+  it('listens on loopback only', async () => {
+    expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/)
+    await expect(startServer({ host: '0.0.0.0', port: 0, dataDir: join(dir.dir, 'other') })).rejects.toThrow(
+      /回环/,
+    )
+  })
+
+  it('serves the built client, with the page for any client route', async () => {
+    expect(await (await get('/assets/main.js')).text()).toBe('console.log(1)')
+    for (const path of ['/', '/home', '/devicesManage?x=1']) {
+      const response = await get(path)
+      expect(response.status).toBe(200)
+      expect(await response.text()).toContain('<div id="app">')
+    }
+  })
+
+  it.each(['/h5/social/nothing', '/management/nothing', '/oss', '/live/nothing'])(
+    'answers an unknown API path %s with an envelope, not the page',
+    async (path) => {
+      const response = await get(path)
+      expect(response.status).toBe(200)
+      expect(await response.json()).toEqual({ code: 404, message: '接口不存在', data: null })
+    },
+  )
+
+  it('serves the two legal pages, linked to each other', async () => {
+    const protocol = await get('/userProtocol')
+    expect(protocol.headers.get('content-type')).toMatch(/^text\/html/)
+    const text = await protocol.text()
+    expect(text).toContain('<title>用户协议</title>')
+    expect(text).toContain('href="/privacyAgreement"')
+    expect(await (await get('/privacyAgreement')).text()).toContain('href="/userProtocol"')
+  })
+
+  it('answers the health check', async () => {
+    expect(await (await get('/health')).json()).toEqual({ status: 'ok' })
+  })
+
+  it.each([
+    ['JSON that does not parse', '{"phone": ', /JSON/],
+    ['a body over 1 MB', JSON.stringify({ phone: 'x'.repeat(1024 * 1024) }), /过大/],
+  ])('answers %s with code 400', async (_name, body, message) => {
+    const response = await get('/h5/social/permission/login', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body,
+    })
+    expect(response.status).toBe(200)
+    const reply = await response.json()
+    expect(reply.code).toBe(400)
+    expect(reply.message).toMatch(message)
+  })
+
+  it('accepts a JSON content type without a body', async () => {
+    const response = await get('/h5/social/permission/account/id/user-1', {
+      method: 'DELETE',
+      headers: { 'content-type': 'application/json', token: 'none' },
+    })
+    expect((await response.json()).code).toBe(401)
+  })
+
+  it('plugs in the domain routes behind the same session check', async () => {
+    const reply = await (await get('/h5/social/equip/simple/profile/info')).json()
+    expect(reply.code).toBe(401)
+  })
+})

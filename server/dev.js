@@ -1,0 +1,177 @@
+// @ts-check
+// Development control surface for tests: reset, session revocation, injected faults, a push
+// trigger and the SMS codes. Loopback only, and only in development mode.
+import { fail } from './lib.js'
+import { deliverToUser, orderNotification } from './push.js'
+
+/** Requests that faults apply to: the API and the live-video address, never pages or control routes. */
+const FAULT_PREFIXES = ['/h5/', '/management/', '/live/isc/']
+
+/**
+ * @typedef {{ count: number, match: string | null, delayMs: number, status: number | null,
+ *   code: number | null, malformed: boolean, drop: boolean }} Fault
+ */
+
+/** @param {string | undefined} address */
+export function isLoopback(address) {
+  if (!address) return false
+  return address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address)
+}
+
+/**
+ * Reads a fault from the request body; a text that says what is wrong otherwise.
+ * @param {unknown} body
+ * @returns {Fault | string}
+ */
+export function parseFault(body) {
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return '请求体必须是JSON对象'
+  const b = /** @type {Record<string, unknown>} */ (body)
+  const known = ['count', 'match', 'delayMs', 'status', 'code', 'malformed', 'drop']
+  const unknown = Object.keys(b).filter((key) => !known.includes(key))
+  if (unknown.length) return `未知字段：${unknown.join('、')}`
+  /** @param {unknown} v @param {number} min @param {number} max */
+  const int = (v, min, max) => typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max
+  if (b.count !== undefined && !int(b.count, 1, 10_000)) return 'count 必须是1到10000之间的整数'
+  if (b.match !== undefined && b.match !== null && (typeof b.match !== 'string' || b.match.length > 500)) {
+    return 'match 必须是文本'
+  }
+  if (b.delayMs !== undefined && !int(b.delayMs, 0, 120_000)) return 'delayMs 必须是0到120000之间的整数'
+  if (b.status !== undefined && !int(b.status, 200, 599)) return 'status 必须是200到599之间的HTTP状态码'
+  if (b.code !== undefined && !int(b.code, -1_000_000, 1_000_000)) return 'code 必须是整数'
+  for (const flag of ['malformed', 'drop']) {
+    if (b[flag] !== undefined && typeof b[flag] !== 'boolean') return `${flag} 必须是 true 或 false`
+  }
+  return {
+    count: /** @type {number | undefined} */ (b.count) ?? 1,
+    match: /** @type {string | undefined} */ (b.match) || null,
+    delayMs: /** @type {number | undefined} */ (b.delayMs) ?? 0,
+    status: /** @type {number | undefined} */ (b.status) ?? null,
+    code: /** @type {number | undefined} */ (b.code) ?? null,
+    malformed: b.malformed === true,
+    drop: b.drop === true,
+  }
+}
+
+/** The faults waiting for matching requests, with the hook that applies them. */
+export function createFaults() {
+  /** @type {Fault[]} */
+  let pending = []
+
+  /**
+   * @param {import('fastify').FastifyRequest} request
+   * @param {import('fastify').FastifyReply} reply
+   */
+  async function hook(request, reply) {
+    if (!pending.length) return
+    const path = request.url.split('?')[0]
+    if (!FAULT_PREFIXES.some((prefix) => path.startsWith(prefix))) return
+    const fault = pending.find((f) => f.count > 0 && (!f.match || request.url.includes(f.match)))
+    if (!fault) return
+    fault.count -= 1
+    pending = pending.filter((f) => f.count > 0)
+    if (fault.delayMs) await new Promise((done) => setTimeout(done, fault.delayMs))
+    if (fault.drop) {
+      reply.hijack()
+      request.raw.socket?.destroy()
+      return reply
+    }
+    if (fault.status !== null)
+      return reply.code(fault.status).type('text/plain; charset=utf-8').send('模拟故障')
+    if (fault.malformed)
+      return reply.code(200).type('application/json; charset=utf-8').send('{"code":200,"message":"成')
+    if (fault.code !== null) return reply.code(200).send(fail(fault.code, '模拟故障'))
+  }
+
+  return {
+    hook,
+    /** @param {Fault} fault */
+    add(fault) {
+      pending.push(fault)
+      return pending.length
+    },
+    clear() {
+      pending = []
+    },
+  }
+}
+
+/**
+ * @param {import('fastify').FastifyInstance} app
+ * @param {{ enabled: boolean, faults: ReturnType<typeof createFaults>, reset: () => Promise<void>,
+ *   importDomain: (name: string) => Promise<any> }} options
+ */
+export default async function devRoutes(app, { enabled, faults, reset, importDomain }) {
+  // Off in production: the routes do not exist, so they answer 404 like any unknown path.
+  if (!enabled) return
+  const db = /** @type {import('better-sqlite3').Database} */ (/** @type {any} */ (app).db)
+
+  app.addHook('onRequest', async (request, reply) => {
+    if (!isLoopback(request.socket.remoteAddress)) return reply.code(404).send({ error: '未找到' })
+  })
+
+  app.post('/__dev/reset', async () => {
+    await reset()
+    return { ok: true }
+  })
+
+  app.post('/__dev/sessions/revoke', async () => {
+    const { changes } = db.prepare('DELETE FROM sessions').run()
+    return { ok: true, revoked: changes }
+  })
+
+  app.post('/__dev/faults', async (request, reply) => {
+    const fault = parseFault(request.body)
+    if (typeof fault === 'string') return reply.code(400).send({ error: fault })
+    return { ok: true, pending: faults.add(fault) }
+  })
+
+  app.delete('/__dev/faults', async () => {
+    faults.clear()
+    return { ok: true }
+  })
+
+  app.post('/__dev/push', async (request, reply) => {
+    const body = /** @type {Record<string, unknown>} */ (request.body ?? {})
+    if (typeof body.account !== 'string' || !body.account)
+      return reply.code(400).send({ error: 'account 必须是手机号' })
+    if (body.category !== 1 && body.category !== 2)
+      return reply.code(400).send({ error: 'category 必须是1（报警）或2（故障）' })
+    const user = /** @type {{ id: string } | undefined} */ (
+      db.prepare('SELECT id FROM users WHERE phone = ? AND cancelled = 0').get(body.account)
+    )
+    if (!user) return reply.code(404).send({ error: '账号不存在' })
+    // The unit of the account's latest unit session, else its first unit that may be chosen.
+    const unit = /** @type {{ unit_id: string } | undefined} */ (
+      db
+        .prepare(
+          `SELECT unit_id FROM sessions WHERE user_id = ? AND unit_id IS NOT NULL AND expires_at > ?
+           ORDER BY expires_at DESC LIMIT 1`,
+        )
+        .get(user.id, Date.now()) ??
+        db
+          .prepare(
+            `SELECT m.unit_id FROM user_units m JOIN units u ON u.id = m.unit_id
+             WHERE m.user_id = ? AND u.status = '1' ORDER BY u.id LIMIT 1`,
+          )
+          .get(user.id)
+    )
+    if (!unit) return reply.code(400).send({ error: '该账号没有可用的单位' })
+    const orders = await importDomain('orders.js')
+    if (!orders?.createPushedOrder) return reply.code(501).send({ error: '工单模块未安装' })
+    const { orderId, noticeType } = await orders.createPushedOrder(db, {
+      unitId: unit.unit_id,
+      category: body.category,
+    })
+    const delivered = deliverToUser(db, user.id, orderNotification({ orderId, noticeType }))
+    return { orderId, noticeType, delivered }
+  })
+
+  app.get('/__dev/sms', async (request, reply) => {
+    const { phone } = /** @type {{ phone?: string }} */ (request.query)
+    const row = /** @type {{ code: string } | undefined} */ (
+      phone ? db.prepare('SELECT code FROM sms_codes WHERE phone = ?').get(phone) : undefined
+    )
+    if (!row) return reply.code(404).send({ error: '该手机号没有验证码' })
+    return { phone, code: row.code }
+  })
+}

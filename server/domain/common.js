@@ -1,0 +1,96 @@
+// @ts-check
+// Pieces shared by the device and work-order routes.
+import { ApiError, formatDateTime } from '../lib.js'
+
+/** @typedef {import('better-sqlite3').Database} Db */
+
+/**
+ * The paged payload of every list reply; `total` is the number of pages.
+ * @template T
+ * @param {T[]} rows
+ * @param {{ page: number, size: number }} paging
+ * @param {number} records
+ */
+export function pageOf(rows, { page, size }, records) {
+  return { page, records, rows, total: Math.ceil(records / size) }
+}
+
+/** @param {number | null | undefined} ms */
+export function dateText(ms) {
+  return ms === null || ms === undefined ? '' : formatDateTime(new Date(ms))
+}
+
+/**
+ * A LIKE pattern that matches the keyword literally anywhere (with ESCAPE '\').
+ * @param {string} keyword
+ */
+export function containing(keyword) {
+  return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
+}
+
+/**
+ * Named placeholders for an IN list: adds @prefix0, @prefix1 … to params and returns "(@prefix0, …)".
+ * @param {Record<string, unknown>} params
+ * @param {string} prefix
+ * @param {unknown[]} values
+ */
+export function inList(params, prefix, values) {
+  const names = values.map((value, i) => {
+    params[`${prefix}${i}`] = value
+    return `@${prefix}${i}`
+  })
+  return `(${names.join(', ')})`
+}
+
+/**
+ * @typedef {{ id: string, unit_id: string, seq: number, equip_type: string, equip_name: string, model_id: string,
+ *   equip_3c: string, imei: string, imsi: string, sn: string, installed_address: string, network_name: string,
+ *   network_type: string, data_center: string, is_bind: number, is_push: number, online_status: number,
+ *   equip_power: number, equip_signal: number, production_time: string, maturity_time: string,
+ *   hardware_limit_start: string, hardware_limit_end: string, readings: string }} DeviceRow
+ */
+
+// The same answer for an unknown id and for another unit's device, so ids of other units reveal nothing.
+export const NO_DEVICE = '设备不存在或不属于当前单位'
+export const NO_ORDER = '工单不存在或不属于当前单位'
+
+/**
+ * @param {Db} db
+ * @param {string} unitId
+ * @param {unknown} id
+ * @returns {DeviceRow}
+ */
+export function findDevice(db, unitId, id) {
+  if (typeof id !== 'string' || !id || id.length > 64) throw new ApiError(404, NO_DEVICE)
+  const row = db.prepare('SELECT * FROM devices WHERE id = ? AND unit_id = ?').get(id, unitId)
+  if (!row) throw new ApiError(404, NO_DEVICE)
+  return /** @type {DeviceRow} */ (row)
+}
+
+/**
+ * The users of a unit who may still sign in, by id.
+ * @param {Db} db
+ * @param {string} unitId
+ * @returns {{ id: string, name: string, phone: string, fire_role_id: string }[]}
+ */
+export function unitUsers(db, unitId) {
+  return /** @type {any[]} */ (
+    db
+      .prepare(
+        `SELECT u.id, u.name, u.phone, u.fire_role_id FROM users u JOIN user_units m ON m.user_id = u.id
+         WHERE m.unit_id = ? AND u.cancelled = 0 ORDER BY u.id`,
+      )
+      .all(unitId)
+  )
+}
+
+/**
+ * @param {Db} db
+ * @param {string} userId
+ * @param {string} code
+ */
+export function hasPermission(db, userId, code) {
+  return Boolean(
+    db.prepare('SELECT 1 FROM user_permissions WHERE user_id = ? AND code = ?').get(userId, code),
+  )
+}

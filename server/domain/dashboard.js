@@ -1,0 +1,138 @@
+// @ts-check
+// Dashboard figures: the device overview, health per device type, event counts of a period and
+// the latest messages.
+import { ApiError, asInt, formatDateTime, ok, requireUnit } from '../lib.js'
+import { ALARM, FAULT } from './catalog.js'
+import { asDeviceTypes } from './validate.js'
+
+/** How many messages the dashboard gets. */
+export const MESSAGE_COUNT = 10
+
+/**
+ * Start of the counting period: 1 today, 2 this week (from Monday), 3 this month; local time.
+ * @param {number} dateType
+ * @param {Date} now
+ */
+export function periodStart(dateType, now) {
+  const start = new Date(now)
+  start.setHours(0, 0, 0, 0)
+  if (dateType === 2) start.setDate(start.getDate() - ((start.getDay() + 6) % 7))
+  if (dateType === 3) start.setDate(1)
+  return start.getTime()
+}
+
+/**
+ * @param {import('fastify').FastifyInstance} app
+ * @param {import('better-sqlite3').Database} db
+ */
+export function dashboardRoutes(app, db) {
+  app.get('/h5/social/equip/simple/profile/info', async (request) => {
+    const { unitId } = requireUnit(request)
+    const counts = /** @type {{ total: number, online: number }} */ (
+      db
+        .prepare(
+          'SELECT COUNT(*) AS total, COALESCE(SUM(online_status = 1), 0) AS online FROM devices WHERE unit_id = ?',
+        )
+        .get(unitId)
+    )
+    // Awaiting maintenance: devices with a fault order nobody has handled yet.
+    const { errors } = /** @type {{ errors: number }} */ (
+      db
+        .prepare(
+          `SELECT COUNT(DISTINCT o.device_id) AS errors FROM orders o
+           LEFT JOIN order_handlings h ON h.order_id = o.id
+           WHERE o.unit_id = ? AND o.category = ? AND h.order_id IS NULL`,
+        )
+        .get(unitId, FAULT)
+    )
+    // The unit's index weighs each type's index by how many devices of the type it has.
+    const { health } = /** @type {{ health: number | null }} */ (
+      db
+        .prepare(
+          `SELECT SUM(h.health_info * n.count) * 1.0 / SUM(n.count) AS health FROM health_index h
+           JOIN (SELECT equip_type, COUNT(*) AS count FROM devices WHERE unit_id = ? GROUP BY equip_type) n
+             ON n.equip_type = h.equip_type
+           WHERE h.unit_id = ?`,
+        )
+        .get(unitId, unitId)
+    )
+    return ok({
+      errorCount: errors,
+      healthInfo: health === null ? 0 : Math.round(health * 10) / 10,
+      offlineCount: counts.total - counts.online,
+      onlineCount: counts.online,
+      totalCount: counts.total,
+    })
+  })
+
+  app.get('/h5/social/equip/health/info/batch', async (request) => {
+    const { unitId } = requireUnit(request)
+    const types = asDeviceTypes(/** @type {Record<string, unknown>} */ (request.query).equipTypes)
+    if (!types.length) throw new ApiError(400, '设备类型不能为空')
+    const find = db.prepare(
+      'SELECT health_info, compare_info FROM health_index WHERE unit_id = ? AND equip_type = ?',
+    )
+    return ok(
+      types.map((equipType) => {
+        const row = /** @type {{ health_info: number, compare_info: number | null } | undefined} */ (
+          find.get(unitId, equipType)
+        )
+        /** @type {Record<string, unknown>} */
+        const out = { equipType }
+        if (row) out.healthInfo = row.health_info
+        // No trend yet: the key is left out.
+        if (row && row.compare_info !== null) out.healthCompareInfo = row.compare_info
+        return out
+      }),
+    )
+  })
+
+  app.get('/h5/social/order/equip/hazard/counting', async (request) => {
+    const { unitId } = requireUnit(request)
+    const dateType = asInt(/** @type {Record<string, unknown>} */ (request.query).dateType, '统计周期', {
+      min: 1,
+      max: 3,
+    })
+    const now = new Date()
+    const row = /** @type {{ alarms: number, faults: number, fires: number }} */ (
+      db
+        .prepare(
+          `SELECT COALESCE(SUM(o.category = @alarm), 0) AS alarms, COALESCE(SUM(o.category = @fault), 0) AS faults,
+             COALESCE(SUM(o.category = @alarm AND h.recheck = 1), 0) AS fires
+           FROM orders o LEFT JOIN order_handlings h ON h.order_id = o.id
+           WHERE o.unit_id = @unit AND o.alarm_ms >= @start AND o.alarm_ms <= @now`,
+        )
+        .get({
+          alarm: ALARM,
+          fault: FAULT,
+          unit: unitId,
+          start: periodStart(dateType, now),
+          now: now.getTime(),
+        })
+    )
+    return ok({ alarmCount: row.alarms, breakdownCount: row.faults, realFireCount: row.fires })
+  })
+
+  app.get('/h5/social/order/message/list', async (request) => {
+    const { unitId } = requireUnit(request)
+    const rows =
+      /** @type {{ id: string, type: number, message: string, address: string, at_ms: number }[]} */ (
+        db
+          .prepare(
+            'SELECT id, type, message, address, at_ms FROM messages WHERE unit_id = ? ORDER BY at_ms DESC, rowid DESC LIMIT ?',
+          )
+          .all(unitId, MESSAGE_COUNT)
+      )
+    return ok(
+      rows.map((m) => ({
+        address: m.address,
+        date: m.at_ms,
+        id: m.id,
+        message: m.message,
+        // "MM-dd HH:mm": the app writes today's "MM-dd" as 今天.
+        time: formatDateTime(new Date(m.at_ms)).slice(5, 16),
+        type: m.type,
+      })),
+    )
+  })
+}

@@ -1,0 +1,151 @@
+// @ts-check
+// Device routes: the unit's device list, a device's live readings, basic information and
+// binding history, the model list and the per-device event push switch.
+import { ApiError, asInt, asText, ok, requireUnit } from '../lib.js'
+import { containing, dateText, findDevice, inList, pageOf } from './common.js'
+import { liveReadings } from './readings.js'
+import { asDeviceTypes, asPaging } from './validate.js'
+
+/** @typedef {import('./common.js').DeviceRow} DeviceRow */
+
+/** @param {DeviceRow} d */
+export function deviceRow(d) {
+  return {
+    equipName: d.equip_name,
+    equipPower: d.equip_power,
+    equipSignal: d.equip_signal,
+    equipType: d.equip_type,
+    id: d.id,
+    imei: d.imei,
+    imsi: d.imsi,
+    installedAddress: d.installed_address,
+    dataCenter: d.data_center,
+    networkType: d.network_type,
+    isBind: d.is_bind,
+    isPush: d.is_push,
+    networkName: d.network_name,
+    onlineStatus: d.online_status,
+    sn: d.sn,
+  }
+}
+
+/**
+ * @param {import('fastify').FastifyInstance} app
+ * @param {import('better-sqlite3').Database} db
+ */
+export function deviceRoutes(app, db) {
+  app.get('/h5/social/equip/list/page/:page/size/:size', async (request) => {
+    const { unitId } = requireUnit(request)
+    const paging = asPaging(/** @type {Record<string, unknown>} */ (request.params))
+    const query = /** @type {Record<string, unknown>} */ (request.query)
+    const keyword = asText(query.condition, '搜索关键字', { optional: true, max: 50 })
+    const types = asDeviceTypes(query.equipTypeList)
+
+    /** @type {Record<string, unknown>} */
+    const params = { unit: unitId }
+    let where = 'unit_id = @unit'
+    if (keyword) {
+      params.keyword = containing(keyword)
+      where += ` AND (equip_name LIKE @keyword ESCAPE '\\' OR installed_address LIKE @keyword ESCAPE '\\'
+        OR network_name LIKE @keyword ESCAPE '\\' OR imei LIKE @keyword ESCAPE '\\')`
+    }
+    if (types.length) where += ` AND equip_type IN ${inList(params, 't', types)}`
+    const { count } = /** @type {{ count: number }} */ (
+      db.prepare(`SELECT COUNT(*) AS count FROM devices WHERE ${where}`).get(params)
+    )
+    const rows = /** @type {DeviceRow[]} */ (
+      db
+        .prepare(`SELECT * FROM devices WHERE ${where} ORDER BY seq, id LIMIT @limit OFFSET @offset`)
+        .all({ ...params, limit: paging.size, offset: (paging.page - 1) * paging.size })
+    )
+    return ok(pageOf(rows.map(deviceRow), paging, count))
+  })
+
+  app.get('/h5/social/equip/id/:id/realtime/info', async (request) => {
+    const { unitId } = requireUnit(request)
+    const device = findDevice(db, unitId, /** @type {{ id: unknown }} */ (request.params).id)
+    // A camera reports no values; the app reads any code but 200 as "no readings".
+    if (device.equip_type === '1') return { code: 500, message: '暂无实时数据', data: null }
+    // Offline: the app shows each reading of the type as "-".
+    if (device.online_status !== 1) throw new ApiError(400, '设备离线，暂无实时数据')
+    const value = liveReadings(
+      { imei: device.imei, equipType: device.equip_type, readings: JSON.parse(device.readings) },
+      new Date(),
+    )
+    return ok({ value })
+  })
+
+  app.get('/h5/social/equip/id/:id/basic/info', async (request) => {
+    const { unitId } = requireUnit(request)
+    const d = findDevice(db, unitId, /** @type {{ id: unknown }} */ (request.params).id)
+    const model = /** @type {{ brand: string } | undefined} */ (
+      db.prepare('SELECT brand FROM equip_models WHERE id = ?').get(d.model_id)
+    )
+    return ok({
+      equip3C: d.equip_3c,
+      equipBrand: model?.brand ?? '',
+      equipModel: d.model_id,
+      equipName: d.equip_name,
+      equipPower: d.equip_power,
+      equipSignal: d.equip_signal,
+      equipType: d.equip_type,
+      hardwareLimitEndTime: d.hardware_limit_end,
+      hardwareLimitStartTime: d.hardware_limit_start,
+      id: d.id,
+      imei: d.imei,
+      imsi: d.imsi,
+      maturityTime: d.maturity_time,
+      onlineStatus: d.online_status,
+      productionTime: d.production_time,
+      sn: d.sn,
+    })
+  })
+
+  app.get('/h5/social/equip/id/:id/bind/info/list/page/:page/size/:size', async (request) => {
+    const { unitId } = requireUnit(request)
+    const params = /** @type {Record<string, unknown>} */ (request.params)
+    const paging = asPaging(params)
+    const device = findDevice(db, unitId, params.id)
+    const { count } = /** @type {{ count: number }} */ (
+      db.prepare('SELECT COUNT(*) AS count FROM device_bindings WHERE device_id = ?').get(device.id)
+    )
+    const rows =
+      /** @type {{ id: string, at_ms: number, deal_people: string, network_name: string, operation_type: number }[]} */ (
+        db
+          .prepare(
+            'SELECT * FROM device_bindings WHERE device_id = ? ORDER BY at_ms DESC, id DESC LIMIT ? OFFSET ?',
+          )
+          .all(device.id, paging.size, (paging.page - 1) * paging.size)
+      )
+    return ok(
+      pageOf(
+        rows.map((b) => ({
+          date: dateText(b.at_ms),
+          dealPeople: b.deal_people,
+          id: b.id,
+          networkName: b.network_name,
+          operationType: b.operation_type,
+        })),
+        paging,
+        count,
+      ),
+    )
+  })
+
+  app.get('/management/equip/model/list', async (request) => {
+    requireUnit(request)
+    const rows = /** @type {{ id: string, name: string, equip_type: string }[]} */ (
+      db.prepare('SELECT id, name, equip_type FROM equip_models ORDER BY id').all()
+    )
+    return ok(rows.map((m) => ({ id: m.id, name: m.name, equipType: m.equip_type })))
+  })
+
+  app.put('/h5/social/equip/id/:id/push/status/:status', async (request) => {
+    const { unitId } = requireUnit(request)
+    const params = /** @type {Record<string, unknown>} */ (request.params)
+    const status = asInt(params.status, '推送状态', { min: 0, max: 1 })
+    const device = findDevice(db, unitId, params.id)
+    db.prepare('UPDATE devices SET is_push = ? WHERE id = ?').run(status, device.id)
+    return ok(null, status === 1 ? '已开启事件推送' : '已关闭事件推送')
+  })
+}

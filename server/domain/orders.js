@@ -1,0 +1,507 @@
+// @ts-check
+// Work orders: the lists, details, processing record, duty log, assignment and handling, and
+// the orders that the development push raises.
+import { randomInt } from 'node:crypto'
+import { ApiError, asBody, asText, asTextList, ok, requireUnit } from '../lib.js'
+import {
+  ALARM,
+  ASSIGN_LIMIT_MS,
+  CATEGORY_WORD,
+  HANDLE_LIMIT_MS,
+  HAZARDS_BY_TYPE,
+  MANAGE_PERMISSION,
+  hazardName,
+} from './catalog.js'
+import {
+  NO_ORDER,
+  containing,
+  dateText,
+  findDevice,
+  hasPermission,
+  inList,
+  pageOf,
+  unitUsers,
+} from './common.js'
+import {
+  asCategory,
+  asChoice,
+  asDateTime,
+  asDealStatuses,
+  asFilterBody,
+  asHazardTypes,
+  asPaging,
+} from './validate.js'
+
+/** @typedef {import('better-sqlite3').Database} Db */
+
+/**
+ * The deal status follows from the times: unassigned within two hours of the event 1, later 2;
+ * assigned and open within a day of the event 3, later 4; handled within that day 5, later 6.
+ * Needs @now, @assignLimit and @handleLimit.
+ */
+const STATUS_SQL = `CASE
+  WHEN h.handled_ms IS NOT NULL THEN CASE WHEN h.handled_ms - o.alarm_ms <= @handleLimit THEN 5 ELSE 6 END
+  WHEN o.assigned_ms IS NOT NULL THEN CASE WHEN @now - o.alarm_ms <= @handleLimit THEN 3 ELSE 4 END
+  WHEN @now - o.alarm_ms <= @assignLimit THEN 1 ELSE 2 END`
+
+const ORDER_SELECT = `SELECT o.rowid AS row_no, o.id, o.unit_id, o.category, o.hazard_type, o.alarm_ms, o.picture, o.pictures,
+    o.assigner_id, o.assigner_name, o.handler_id, o.handler_name, o.assigned_ms, h.handled_ms,
+    d.id AS equip_id, d.equip_name, d.equip_type, d.imei, d.installed_address, d.network_name,
+    ${STATUS_SQL} AS deal_status
+  FROM orders o JOIN devices d ON d.id = o.device_id LEFT JOIN order_handlings h ON h.order_id = o.id`
+
+/**
+ * @typedef {{ id: string, unit_id: string, category: number, hazard_type: string, alarm_ms: number,
+ *   picture: string, pictures: string, assigner_id: string | null, assigner_name: string | null,
+ *   handler_id: string | null, handler_name: string | null, assigned_ms: number | null,
+ *   handled_ms: number | null, equip_id: string, equip_name: string, equip_type: string, imei: string,
+ *   installed_address: string, network_name: string, deal_status: number }} OrderRow
+ */
+
+function statusParams(now = Date.now()) {
+  return { now, assignLimit: ASSIGN_LIMIT_MS, handleLimit: HANDLE_LIMIT_MS }
+}
+
+/**
+ * @param {Db} db
+ * @param {string} unitId
+ * @param {number} category
+ * @param {unknown} id
+ * @returns {OrderRow}
+ */
+export function findOrder(db, unitId, category, id) {
+  if (typeof id !== 'string' || !id || id.length > 64) throw new ApiError(404, NO_ORDER)
+  const row = db
+    .prepare(`${ORDER_SELECT} WHERE o.id = @id AND o.unit_id = @unit AND o.category = @category`)
+    .get({ ...statusParams(), id, unit: unitId, category })
+  if (!row) throw new ApiError(404, NO_ORDER)
+  return /** @type {OrderRow} */ (row)
+}
+
+/**
+ * @typedef {{ unitId: string, deviceId?: string, category: number | null, start: number | null, end: number | null,
+ *   hazardTypes: string[], statuses: number[], keyword?: string, now?: number }} OrderFilter
+ */
+
+/**
+ * One page of the unit's orders, newest first.
+ * @param {Db} db
+ * @param {OrderFilter} filter
+ * @param {{ page: number, size: number }} paging
+ * @returns {{ rows: OrderRow[], records: number }}
+ */
+export function queryOrders(db, filter, paging) {
+  /** @type {Record<string, unknown>} */
+  const params = { ...statusParams(filter.now), unit: filter.unitId }
+  let inner = 'o.unit_id = @unit'
+  if (filter.deviceId) {
+    params.device = filter.deviceId
+    inner += ' AND o.device_id = @device'
+  }
+  if (filter.category !== null) {
+    params.category = filter.category
+    inner += ' AND o.category = @category'
+  }
+  if (filter.start !== null) {
+    params.start = filter.start
+    inner += ' AND o.alarm_ms >= @start'
+  }
+  if (filter.end !== null) {
+    params.end = filter.end
+    inner += ' AND o.alarm_ms <= @end'
+  }
+  if (filter.hazardTypes.length) inner += ` AND o.hazard_type IN ${inList(params, 'h', filter.hazardTypes)}`
+  if (filter.keyword) {
+    params.keyword = containing(filter.keyword)
+    inner += ` AND (o.id LIKE @keyword ESCAPE '\\' OR o.handler_name LIKE @keyword ESCAPE '\\')`
+  }
+  const outer = filter.statuses.length ? `WHERE deal_status IN ${inList(params, 's', filter.statuses)}` : ''
+  const from = `FROM (${ORDER_SELECT} WHERE ${inner}) ${outer}`
+  const { count } = /** @type {{ count: number }} */ (
+    db.prepare(`SELECT COUNT(*) AS count ${from}`).get(params)
+  )
+  const rows = /** @type {OrderRow[]} */ (
+    db
+      .prepare(`SELECT * ${from} ORDER BY alarm_ms DESC, row_no DESC LIMIT @limit OFFSET @offset`)
+      .all({ ...params, limit: paging.size, offset: (paging.page - 1) * paging.size })
+  )
+  return { rows, records: count }
+}
+
+/** @param {OrderRow} o */
+function listRow(o) {
+  return {
+    address: o.installed_address,
+    date: dateText(o.alarm_ms),
+    dealStatus: String(o.deal_status),
+    equipId: o.equip_id,
+    equipName: o.equip_name,
+    equipType: o.equip_type,
+    hazardCategory: String(o.category),
+    hazardType: o.hazard_type,
+    id: o.id,
+    networkName: o.network_name,
+  }
+}
+
+/** @param {OrderRow} o */
+function deviceListRow(o) {
+  return {
+    alarmTime: dateText(o.alarm_ms),
+    dealStatus: o.deal_status,
+    handler: o.handler_name ?? '',
+    hazardCategory: o.category,
+    hazardType: o.hazard_type,
+    id: o.id,
+  }
+}
+
+/**
+ * @param {Db} db
+ * @param {OrderRow} o
+ */
+function dealLog(db, o) {
+  /** @type {Record<string, unknown>} */
+  const data = {}
+  if (o.assigned_ms !== null) {
+    data.assignInfo = {
+      assignTime: dateText(o.assigned_ms),
+      assigner: o.assigner_name ?? '',
+      handler: o.handler_name ?? '',
+    }
+  }
+  data.ccs = /** @type {{ user_name: string }[]} */ (
+    db.prepare('SELECT user_name FROM order_ccs WHERE order_id = ? ORDER BY position').all(o.id)
+  ).map((c) => c.user_name)
+  const h = /** @type {any} */ (db.prepare('SELECT * FROM order_handlings WHERE order_id = ?').get(o.id))
+  if (h) {
+    data.handleInfo = {
+      checkWay: h.check_way,
+      dealResult: h.deal_result,
+      handler: h.handler_name,
+      handlerTime: dateText(h.handled_ms),
+      phone: h.phone,
+      pictureList: JSON.parse(h.pictures),
+      reason: h.reason,
+      recheck: h.recheck,
+    }
+  }
+  return data
+}
+
+/**
+ * @param {Db} db
+ * @param {OrderRow} o
+ */
+function guardLog(db, o) {
+  /** @type {Record<string, unknown>} */
+  const data = {}
+  const receipt = /** @type {{ person: string, at_ms: number } | undefined} */ (
+    db.prepare('SELECT person, at_ms FROM guard_receipts WHERE order_id = ?').get(o.id)
+  )
+  if (receipt)
+    data.receiveAlarmInfo = { receiveAlarmPerson: receipt.person, receiveAlarmTime: dateText(receipt.at_ms) }
+  const confirm = /** @type {{ person: string, phone: string, at_ms: number } | undefined} */ (
+    db.prepare('SELECT person, phone, at_ms FROM guard_confirms WHERE order_id = ?').get(o.id)
+  )
+  if (confirm)
+    data.guardConfirmInfo = {
+      dealPeople: confirm.person,
+      dealTime: dateText(confirm.at_ms),
+      phone: confirm.phone,
+    }
+  const calls = /** @type {any[]} */ (
+    db.prepare('SELECT * FROM guard_calls WHERE order_id = ? ORDER BY position').all(o.id)
+  )
+  if (calls.length) {
+    data.callInfos = calls.map((c) => {
+      /** @type {Record<string, string>} */
+      const call = {
+        callPerson: c.call_person,
+        callResult: c.call_result,
+        callTime: dateText(c.call_ms),
+        receivePerson: c.receive_person,
+      }
+      // Unanswered calls have no recording and no duration; the app shows "00:00" then.
+      if (c.record_duration !== null) call.recordDuration = c.record_duration
+      call.recordUri = c.record_uri
+      return call
+    })
+  }
+  return data
+}
+
+/**
+ * @param {Db} db
+ * @param {string} userId
+ * @param {number} category
+ */
+function requireManage(db, userId, category) {
+  if (!hasPermission(db, userId, MANAGE_PERMISSION[category])) {
+    throw new ApiError(403, `您没有管理${CATEGORY_WORD[category]}工单的权限`)
+  }
+}
+
+/**
+ * The orders' path values: category and order id.
+ * @param {Record<string, unknown>} params
+ */
+function orderPath(params) {
+  return { category: /** @type {number} */ (asCategory(params.category)), id: params.id }
+}
+
+/**
+ * @param {Db} db
+ * @param {string} unitId
+ * @param {number} type
+ * @param {string} message
+ * @param {string} address
+ * @param {number} at
+ * @param {string} orderId
+ */
+function addMessage(db, unitId, type, message, address, at, orderId) {
+  db.prepare(
+    'INSERT INTO messages (id, unit_id, type, message, address, at_ms, order_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(`MSG${at}${randomInt(1000, 10000)}`, unitId, type, message, address, at, orderId)
+}
+
+/**
+ * Raises a new, unassigned work order on a device of the unit, dated now: an alarm (category 1,
+ * received by the duty desk at once) or a fault (2).
+ * @param {Db} db
+ * @param {{ unitId: string, category: number }} options
+ * @returns {{ orderId: string, noticeType: number }}
+ */
+export function createPushedOrder(db, { unitId, category }) {
+  if (category !== 1 && category !== 2) throw new ApiError(400, '事件类别不正确')
+  const devices =
+    /** @type {{ id: string, equip_type: string, equip_name: string, installed_address: string, online_status: number }[]} */ (
+      db
+        .prepare(
+          'SELECT id, equip_type, equip_name, installed_address, online_status FROM devices WHERE unit_id = ? ORDER BY seq',
+        )
+        .all(unitId)
+    )
+  // Alarms come from devices that are reporting.
+  const candidates = category === ALARM ? devices.filter((d) => d.online_status === 1) : devices
+  if (!candidates.length) throw new ApiError(404, '该单位没有可产生工单的设备')
+  const device = candidates[randomInt(candidates.length)]
+  const codes = HAZARDS_BY_TYPE[device.equip_type][category === ALARM ? 'alarms' : 'faults']
+  const hazardType = codes[randomInt(codes.length)]
+  const now = Date.now()
+  const name = hazardName(hazardType)
+  let orderId = ''
+  db.transaction(() => {
+    for (;;) {
+      orderId = `GD${now}${randomInt(100, 1000)}`
+      if (!db.prepare('SELECT 1 FROM orders WHERE id = ?').get(orderId)) break
+    }
+    db.prepare(
+      'INSERT INTO orders (id, unit_id, device_id, category, hazard_type, alarm_ms) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(orderId, unitId, device.id, category, hazardType, now)
+    if (category === ALARM)
+      db.prepare('INSERT INTO guard_receipts (order_id, person, at_ms) VALUES (?, ?, ?)').run(
+        orderId,
+        '值守中心',
+        now,
+      )
+    addMessage(
+      db,
+      unitId,
+      category === ALARM ? 2 : 4,
+      category === ALARM ? `${device.equip_name}发生${name}` : `${device.equip_name}${name}`,
+      device.installed_address,
+      now,
+      orderId,
+    )
+  })()
+  return { orderId, noticeType: category }
+}
+
+/**
+ * @param {import('fastify').FastifyInstance} app
+ * @param {Db} db
+ */
+export function orderRoutes(app, db) {
+  app.post('/h5/social/order/equip/hazard/list/page/:page/size/:size', async (request) => {
+    const { unitId } = requireUnit(request)
+    const paging = asPaging(/** @type {Record<string, unknown>} */ (request.params))
+    const body = asFilterBody(request.body)
+    const filter = {
+      unitId,
+      category: asCategory(body.hazardCategory, { allowBoth: true }),
+      start: asDateTime(body.startDateTime, '开始时间', 'start'),
+      end: asDateTime(body.endDateTime, '结束时间', 'end'),
+      hazardTypes: asHazardTypes(body.hazardTypeList),
+      statuses: asDealStatuses(body.dealStatusList),
+    }
+    const { rows, records } = queryOrders(db, filter, paging)
+    return ok(pageOf(rows.map(listRow), paging, records))
+  })
+
+  app.post(
+    '/h5/social/order/equip/id/:id/hazard/category/:category/list/page/:page/size/:size',
+    async (request) => {
+      const { unitId } = requireUnit(request)
+      const params = /** @type {Record<string, unknown>} */ (request.params)
+      const paging = asPaging(params)
+      const category = asCategory(params.category, { allowBoth: true })
+      const body = asFilterBody(request.body)
+      const filter = {
+        unitId,
+        category,
+        start: asDateTime(body.startTime, '开始时间', 'start'),
+        end: asDateTime(body.endTime, '结束时间', 'end'),
+        hazardTypes: asHazardTypes(body.hazardTypeList),
+        statuses: asDealStatuses(body.dealStatusList),
+        keyword: asText(body.condition, '搜索关键字', { optional: true, max: 50 }),
+      }
+      const device = findDevice(db, unitId, params.id)
+      const { rows, records } = queryOrders(db, { ...filter, deviceId: device.id }, paging)
+      return ok(pageOf(rows.map(deviceListRow), paging, records))
+    },
+  )
+
+  app.get('/h5/social/order/equip/hazard/category/:category/order/id/:id', async (request) => {
+    const { unitId } = requireUnit(request)
+    const { category, id } = orderPath(/** @type {Record<string, unknown>} */ (request.params))
+    const o = findOrder(db, unitId, category, id)
+    return ok({
+      address: o.installed_address,
+      alarmTime: dateText(o.alarm_ms),
+      equipId: o.equip_id,
+      // The processing screen shows this field as the device type, reading it as a type code.
+      equipName: o.equip_type,
+      // Shown as it comes, so the event's name rather than its code.
+      hazardType: hazardName(o.hazard_type),
+      id: o.id,
+      imei: o.imei,
+      networkName: o.network_name,
+      picture: o.picture,
+      pictureList: JSON.parse(o.pictures),
+    })
+  })
+
+  app.get('/h5/social/order/equip/hazard/category/:category/order/id/:id/deal', async (request) => {
+    const { unitId } = requireUnit(request)
+    const { category, id } = orderPath(/** @type {Record<string, unknown>} */ (request.params))
+    return ok(dealLog(db, findOrder(db, unitId, category, id)))
+  })
+
+  app.get('/h5/social/order/equip/hazard/category/:category/order/id/:id/guard', async (request) => {
+    const { unitId } = requireUnit(request)
+    const { category, id } = orderPath(/** @type {Record<string, unknown>} */ (request.params))
+    return ok(guardLog(db, findOrder(db, unitId, category, id)))
+  })
+
+  app.post('/h5/social/order/equip/hazard/category/:category/order/id/:id/assign', async (request) => {
+    const session = requireUnit(request)
+    const { category, id } = orderPath(/** @type {Record<string, unknown>} */ (request.params))
+    const userId = asText(asBody(request.body).userId, '处理人员', { max: 64 })
+    const o = findOrder(db, session.unitId, category, id)
+    requireManage(db, session.userId, category)
+    if (o.handled_ms !== null) throw new ApiError(400, '工单已处理，不能再指派')
+    if (o.assigned_ms !== null)
+      throw new ApiError(400, `工单已指派给${o.handler_name ?? '他人'}，不能重复指派`)
+    const handler = unitUsers(db, session.unitId).find((u) => u.id === userId)
+    if (!handler || !hasPermission(db, handler.id, MANAGE_PERMISSION[category])) {
+      throw new ApiError(400, '所选处理人员不存在或没有处理该类工单的权限')
+    }
+    const assigner = /** @type {{ name: string }} */ (
+      db.prepare('SELECT name FROM users WHERE id = ?').get(session.userId)
+    )
+    const { changes } = db
+      .prepare(
+        `UPDATE orders SET assigner_id = ?, assigner_name = ?, handler_id = ?, handler_name = ?, assigned_ms = ?
+         WHERE id = ? AND assigned_ms IS NULL`,
+      )
+      .run(session.userId, assigner.name, handler.id, handler.name, Date.now(), o.id)
+    if (!changes) throw new ApiError(400, '工单已被他人指派，请刷新后查看')
+    return ok(null, '指派成功')
+  })
+
+  app.post('/h5/social/order/equip/hazard/category/:category/order/id/:id/deal', async (request) => {
+    const session = requireUnit(request)
+    const { category, id } = orderPath(/** @type {Record<string, unknown>} */ (request.params))
+    const body = asBody(request.body)
+    const word = CATEGORY_WORD[category]
+    const recheck = asChoice(body.recheck, `${word}复核结果`, 1, 3)
+    const checkWay = asChoice(body.checkWay, '复核方式', 1, 4)
+    const reason = asText(body.reason, `${word}原因`, { optional: true, max: 500 })
+    const dealResult = asText(body.dealResult, '处理结果', { max: 500 })
+    const pictures = [...new Set(asTextList(body.pictureList, '处理图片', { maxItems: 9, max: 200 }))]
+    const ccIds = [...new Set(asTextList(body.ccUserIds, '抄送人员', { maxItems: 50, max: 64 }))]
+    if (!ccIds.length) throw new ApiError(400, '请选择抄送人员')
+
+    const o = findOrder(db, session.unitId, category, id)
+    requireManage(db, session.userId, category)
+    if (o.handled_ms !== null) throw new ApiError(400, '工单已处理，不能重复提交')
+    if (o.assigned_ms === null) throw new ApiError(400, '工单尚未指派，请先指派处理人')
+    if (o.handler_id !== session.userId) throw new ApiError(403, '只有被指派的处理人可以提交处理结果')
+    const known = db.prepare('SELECT 1 FROM uploads WHERE path = ?')
+    for (const path of pictures) if (!known.get(path)) throw new ApiError(400, '处理图片不存在，请重新上传')
+    const users = unitUsers(db, session.unitId)
+    const ccs = ccIds.map((ccId) => {
+      const user = users.find((u) => u.id === ccId)
+      if (!user) throw new ApiError(400, '抄送人员不存在或不属于当前单位')
+      return user
+    })
+    const me = users.find((u) => u.id === session.userId)
+    if (!me) throw new ApiError(403, '您已不属于当前单位，不能提交处理结果')
+
+    const now = Date.now()
+    db.transaction(() => {
+      db.prepare(
+        `INSERT INTO order_handlings (order_id, handler_id, handler_name, phone, handled_ms, recheck, check_way,
+           reason, deal_result, pictures) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      ).run(
+        o.id,
+        session.userId,
+        me.name,
+        me.phone,
+        now,
+        recheck,
+        checkWay,
+        reason,
+        dealResult,
+        JSON.stringify(pictures),
+      )
+      const cc = db.prepare(
+        'INSERT INTO order_ccs (order_id, position, user_id, user_name) VALUES (?, ?, ?, ?)',
+      )
+      ccs.forEach((user, i) => cc.run(o.id, i + 1, user.id, user.name))
+      addMessage(
+        db,
+        session.unitId,
+        6,
+        `${hazardName(o.hazard_type)}工单已由${me.name}处理完成`,
+        o.installed_address,
+        now,
+        o.id,
+      )
+    })()
+    return ok(null, '提交成功')
+  })
+
+  for (const [kind, managersOnly] of /** @type {const} */ ([
+    ['handler', true],
+    ['cc', false],
+  ])) {
+    app.get(`/h5/social/order/equip/id/:id/${kind}/list/page/:page/size/:size`, async (request) => {
+      const { unitId } = requireUnit(request)
+      const params = /** @type {Record<string, unknown>} */ (request.params)
+      const paging = asPaging(params)
+      findDevice(db, unitId, params.id)
+      // Handlers must be able to act on orders; anybody of the unit may get a copy.
+      const people = unitUsers(db, unitId).filter(
+        (u) =>
+          !managersOnly || Object.values(MANAGE_PERMISSION).some((code) => hasPermission(db, u.id, code)),
+      )
+      const start = (paging.page - 1) * paging.size
+      const rows = people
+        .slice(start, start + paging.size)
+        .map((u) => ({ fireRoleId: u.fire_role_id, id: u.id, name: u.name, phone: u.phone }))
+      return ok(pageOf(rows, paging, people.length))
+    })
+  }
+}

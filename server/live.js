@@ -1,0 +1,266 @@
+// @ts-check
+// Live-video service: every camera plays one short test-pattern clip, made once with ffmpeg as
+// H.264 (baseline) in fragmented MP4 and served as an endless live HLS stream. The clip's
+// segments repeat with their decode times moved on by one clip length per round, so players
+// see one continuous stream instead of a discontinuity at every loop.
+import { spawn } from 'node:child_process'
+import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
+import { fail, ok } from './lib.js'
+
+const CLIP_SECONDS = 10
+const SEGMENT_SECONDS = 2
+const WINDOW = 4
+/** A camera the demo treats as broken, for the app's error path. */
+export const BROKEN_IMEI = '000000000000000'
+const IMEI_PATTERN = /^[A-Za-z0-9_-]{1,40}$/
+
+/**
+ * @typedef {{ bytes: Buffer, seconds: number, start: bigint, end: bigint, tfdt: number[], sidx: number[], mfhd: number[] }} Segment
+ * @typedef {{ init: Buffer, segments: Segment[], clipTicks: bigint }} Clip
+ */
+
+/**
+ * Offsets of the fields a repeat must rewrite, and the segment's own start and length.
+ * @param {Buffer} bytes
+ * @returns {Segment}
+ */
+export function readSegment(bytes) {
+  /** @type {Segment} */
+  const segment = { bytes, seconds: 0, start: 0n, end: 0n, tfdt: [], sidx: [], mfhd: [] }
+  /** @param {number} from @param {number} to */
+  const walk = (from, to) => {
+    let at = from
+    while (at + 8 <= to) {
+      const size = bytes.readUInt32BE(at)
+      const type = bytes.toString('latin1', at + 4, at + 8)
+      if (size < 8 || at + size > to) throw new Error(`damaged box ${type}`)
+      const version = bytes[at + 8]
+      if (type === 'moof' || type === 'traf') walk(at + 8, at + size)
+      else if (type === 'mfhd') segment.mfhd.push(at + 12)
+      else if (type === 'tfdt') {
+        if (version !== 1) throw new Error('tfdt version 0 is not supported')
+        segment.tfdt.push(at + 12)
+        segment.start = bytes.readBigUInt64BE(at + 12)
+      } else if (type === 'sidx') {
+        if (version !== 1) throw new Error('sidx version 0 is not supported')
+        segment.sidx.push(at + 20)
+        const timescale = bytes.readUInt32BE(at + 16)
+        // first reference entry: size word, then the subsegment duration
+        const duration = bytes.readUInt32BE(at + 44)
+        segment.seconds = duration / timescale
+        segment.end = BigInt(duration)
+      }
+      at += size
+    }
+  }
+  walk(0, bytes.length)
+  if (!segment.tfdt.length || !segment.sidx.length) throw new Error('segment without tfdt or sidx')
+  segment.end += segment.start
+  return segment
+}
+
+/**
+ * The bytes of segment `sequence` of the endless stream.
+ * @param {Clip} clip
+ * @param {number} sequence
+ */
+export function segmentBytes(clip, sequence) {
+  const round = BigInt(Math.floor(sequence / clip.segments.length))
+  const source = clip.segments[sequence % clip.segments.length]
+  const bytes = Buffer.from(source.bytes)
+  for (const at of [...source.tfdt, ...source.sidx]) {
+    bytes.writeBigUInt64BE(source.bytes.readBigUInt64BE(at) + round * clip.clipTicks, at)
+  }
+  for (const at of source.mfhd) bytes.writeUInt32BE((sequence + 1) % 2 ** 32, at)
+  return bytes
+}
+
+/** @param {string} folder @returns {Clip} */
+function loadClip(folder) {
+  const names = readdirSync(folder)
+    .filter((name) => /^seg_\d{3}\.m4s$/.test(name))
+    .sort()
+  const segments = names.map((name) => readSegment(readFileSync(join(folder, name))))
+  if (!segments.length) throw new Error('no segments')
+  return {
+    init: readFileSync(join(folder, 'init.mp4')),
+    segments,
+    clipTicks: segments[segments.length - 1].end,
+  }
+}
+
+/**
+ * @param {string} ffmpeg
+ * @param {string} folder
+ * @returns {Promise<void>}
+ */
+function encode(ffmpeg, folder) {
+  const args = [
+    ...['-hide_banner', '-loglevel', 'error', '-nostdin', '-y'],
+    ...['-f', 'lavfi', '-i', 'testsrc=size=480x270:rate=25', '-t', String(CLIP_SECONDS), '-an'],
+    ...[
+      '-c:v',
+      'libx264',
+      '-profile:v',
+      'baseline',
+      '-level',
+      '3.0',
+      '-pix_fmt',
+      'yuv420p',
+      '-preset',
+      'veryfast',
+    ],
+    ...[
+      '-g',
+      '50',
+      '-keyint_min',
+      '50',
+      '-sc_threshold',
+      '0',
+      '-b:v',
+      '300k',
+      '-maxrate',
+      '350k',
+      '-bufsize',
+      '600k',
+    ],
+    ...[
+      '-f',
+      'hls',
+      '-hls_time',
+      String(SEGMENT_SECONDS),
+      '-hls_playlist_type',
+      'vod',
+      '-hls_segment_type',
+      'fmp4',
+    ],
+    ...['-hls_fmp4_init_filename', 'init.mp4', '-hls_segment_filename', join(folder, 'seg_%03d.m4s')],
+    join(folder, 'clip.m3u8'),
+  ]
+  return new Promise((done, failed) => {
+    const child = spawn(ffmpeg, args, { stdio: ['ignore', 'ignore', 'pipe'] })
+    let errors = ''
+    child.stderr.on('data', (chunk) => (errors = (errors + chunk).slice(-2000)))
+    child.on('error', failed)
+    child.on('close', (code) =>
+      code === 0 ? done() : failed(new Error(`ffmpeg exited with ${code}: ${errors.trim()}`)),
+    )
+  })
+}
+
+/**
+ * The demo stream of a data folder: made on first use, or when its files are missing.
+ * @param {{ dataDir: string, ffmpeg?: string, log: import('fastify').FastifyBaseLogger }} options
+ */
+export function createLiveStream({ dataDir, ffmpeg = process.env.FFMPEG_PATH || 'ffmpeg', log }) {
+  const folder = join(dataDir, 'live', 'demo')
+  const startedAt = Date.now()
+  /** @type {Promise<Clip | null> | null} */
+  let preparing = null
+  /** @type {Clip | null} */
+  let clip = null
+
+  async function make() {
+    if (!existsSync(join(folder, 'complete'))) {
+      const temporary = `${folder}.tmp-${process.pid}-${startedAt}`
+      rmSync(temporary, { recursive: true, force: true })
+      mkdirSync(temporary, { recursive: true })
+      try {
+        await encode(ffmpeg, temporary)
+        writeFileSync(join(temporary, 'complete'), new Date().toISOString())
+        rmSync(folder, { recursive: true, force: true })
+        renameSync(temporary, folder)
+      } finally {
+        rmSync(temporary, { recursive: true, force: true })
+      }
+    }
+    return loadClip(folder)
+  }
+
+  return {
+    /** @returns {Promise<Clip | null>} null when ffmpeg is missing or failed */
+    prepare() {
+      if (clip) return Promise.resolve(clip)
+      preparing ??= make().then(
+        (made) => (clip = made),
+        (error) => {
+          if (error?.code === 'ENOENT')
+            log.warn(
+              `未找到 ffmpeg（${ffmpeg}），无法生成演示视频，视频地址请求将返回错误。请安装 ffmpeg 后重启。`,
+            )
+          else log.warn(`演示视频生成失败：${error?.message ?? error}`)
+          preparing = null
+          return null
+        },
+      )
+      return preparing
+    },
+    /** The live playlist at this moment: the last WINDOW segments of the endless sequence. */
+    playlist() {
+      if (!clip) return null
+      const elapsed = Math.floor((Date.now() - startedAt) / (SEGMENT_SECONDS * 1000))
+      const first = elapsed
+      const target = Math.ceil(Math.max(...clip.segments.map((s) => s.seconds)))
+      const lines = [
+        '#EXTM3U',
+        '#EXT-X-VERSION:7',
+        `#EXT-X-TARGETDURATION:${target}`,
+        `#EXT-X-MEDIA-SEQUENCE:${first}`,
+      ]
+      lines.push('#EXT-X-INDEPENDENT-SEGMENTS', '#EXT-X-MAP:URI="init.mp4"')
+      for (let n = first; n < first + WINDOW; n++) {
+        lines.push(`#EXTINF:${clip.segments[n % clip.segments.length].seconds.toFixed(6)},`, `seg/${n}.m4s`)
+      }
+      return lines.join('\n') + '\n'
+    },
+    get clip() {
+      return clip
+    },
+  }
+}
+
+/**
+ * @param {import('fastify').FastifyInstance} app
+ * @param {{ live: ReturnType<typeof createLiveStream> }} options
+ */
+export default async function liveRoutes(app, { live }) {
+  app.get('/live/isc/video/url/imei/:imei', async (request) => {
+    const { imei } = /** @type {{ imei: string }} */ (request.params)
+    if (!IMEI_PATTERN.test(imei)) return fail(400, '设备IMEI不正确')
+    if (imei === BROKEN_IMEI) return fail(500, '视频地址获取失败')
+    const clip = await live.prepare()
+    if (!clip) return fail(500, '视频服务暂不可用：服务器未能生成演示视频（需要安装ffmpeg）')
+    // The address follows the origin the request came through (a development proxy included).
+    const host = /^[A-Za-z0-9.:[\]-]{1,255}$/.test(request.host) ? request.host : '127.0.0.1'
+    return ok({ url: `${request.protocol}://${host}/live/stream/${imei}/index.m3u8` })
+  })
+
+  /** @param {import('fastify').FastifyReply} reply */
+  const unavailable = (reply) => reply.code(503).type('text/plain; charset=utf-8').send('视频暂不可用')
+
+  app.get('/live/stream/:imei/index.m3u8', async (request, reply) => {
+    if (!IMEI_PATTERN.test(/** @type {{ imei: string }} */ (request.params).imei)) return reply.callNotFound()
+    await live.prepare()
+    const text = live.playlist()
+    if (!text) return unavailable(reply)
+    return reply.type('application/vnd.apple.mpegurl').header('cache-control', 'no-cache').send(text)
+  })
+
+  app.get('/live/stream/:imei/init.mp4', async (request, reply) => {
+    const clip = await live.prepare()
+    if (!clip) return unavailable(reply)
+    return reply.type('video/mp4').header('cache-control', 'public, max-age=3600').send(clip.init)
+  })
+
+  app.get('/live/stream/:imei/seg/:sequence', async (request, reply) => {
+    const match = /^(\d{1,9})\.m4s$/.exec(/** @type {{ sequence: string }} */ (request.params).sequence)
+    if (!match) return reply.callNotFound()
+    const clip = await live.prepare()
+    if (!clip) return unavailable(reply)
+    return reply
+      .type('video/mp4')
+      .header('cache-control', 'public, max-age=3600')
+      .send(segmentBytes(clip, Number(match[1])))
+  })
+}

@@ -1,0 +1,152 @@
+// @vitest-environment node
+import { spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { readSegment } from './live.js'
+import { makeApp, tempDir, type TestApp } from './testing.js'
+
+const hasFfmpeg = spawnSync(process.env.FFMPEG_PATH || 'ffmpeg', ['-version']).status === 0
+const chromium = process.env.CHROME_PATH || '/usr/bin/chromium'
+
+let dir: ReturnType<typeof tempDir>
+let app: TestApp
+let base: string
+
+beforeAll(async () => {
+  dir = tempDir()
+  app = await makeApp({ dataDir: dir.dir })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
+})
+
+afterAll(async () => {
+  await app.close()
+  dir.remove()
+})
+
+const address = (imei: string) => fetch(`${base}/live/isc/video/url/imei/${imei}`).then((r) => r.json())
+
+describe.skipIf(!hasFfmpeg)('live video (with ffmpeg)', () => {
+  it('gives every camera the address of a live HLS stream on this origin', async () => {
+    const reply = await address('860000000000001')
+    expect(reply).toEqual({
+      code: 200,
+      message: '成功',
+      data: { url: `${base}/live/stream/860000000000001/index.m3u8` },
+    })
+    const playlist = await (await fetch(reply.data.url)).text()
+    expect(playlist).toMatch(/^#EXTM3U\n/)
+    expect(playlist).toContain('#EXT-X-MAP:URI="init.mp4"')
+    expect(playlist).not.toContain('#EXT-X-ENDLIST')
+    expect(playlist.match(/^seg\/\d+\.m4s$/gm)).toHaveLength(4)
+    const init = Buffer.from(
+      await (await fetch(`${base}/live/stream/860000000000001/init.mp4`)).arrayBuffer(),
+    )
+    expect(init.toString('latin1', 4, 8)).toBe('ftyp')
+  })
+
+  it('repeats the clip with decode times that go on, one clip length per round', async () => {
+    const segment = async (n: number) =>
+      readSegment(Buffer.from(await (await fetch(`${base}/live/stream/1/seg/${n}.m4s`)).arrayBuffer()))
+    const clip = app.live.clip!
+    const count = clip.segments.length
+    const [first, last, again, later] = [0, count - 1, count, 3 * count + 2].map(segment)
+    expect((await first).start).toBe(0n)
+    // round two starts where round one ends, and so on
+    expect((await again).start).toBe((await last).end)
+    expect((await again).start).toBe(clip.clipTicks)
+    expect((await later).start).toBe(3n * clip.clipTicks + (await segment(2)).start)
+  })
+
+  it.each(['../etc', 'a b', 'x'.repeat(41)])('refuses the IMEI %j', async (imei) => {
+    const response = await fetch(`${base}/live/isc/video/url/imei/${encodeURIComponent(imei)}`)
+    expect((await response.json()).code).toBe(400)
+  })
+
+  it.skipIf(!existsSync(chromium))(
+    'plays in Chromium, natively and through MSE across the loop',
+    async () => {
+      const { chromium: browserType } = await import('@playwright/test')
+      const browser = await browserType.launch({ executablePath: chromium })
+      try {
+        const page = await browser.newPage()
+        await page.goto(`${base}/userProtocol`)
+        const url = (await address('1')).data.url as string
+        const result = await page.evaluate(async (src) => {
+          const wait = (ms: number) => new Promise((done) => setTimeout(done, ms))
+          const native = document.createElement('video')
+          native.muted = true
+          const nativeSupported = native.canPlayType('application/vnd.apple.mpegurl') !== ''
+          if (nativeSupported) {
+            native.src = src
+            await native.play()
+            await wait(2500)
+          }
+          // What hls.js does: feed the init segment and media segments into a SourceBuffer.
+          const type = 'video/mp4; codecs="avc1.42C01E"'
+          const video = document.createElement('video')
+          video.muted = true
+          const source = new MediaSource()
+          video.src = URL.createObjectURL(source)
+          await new Promise((done) => source.addEventListener('sourceopen', done, { once: true }))
+          const buffer = source.addSourceBuffer(type)
+          const append = async (path: string) => {
+            const bytes = await (await fetch(src.replace('index.m3u8', path))).arrayBuffer()
+            await new Promise((done, failed) => {
+              buffer.addEventListener('updateend', done, { once: true })
+              buffer.addEventListener('error', failed, { once: true })
+              buffer.appendBuffer(bytes)
+            })
+          }
+          await append('init.mp4')
+          // segments 3 to 7 cross the end of the five-segment clip
+          for (let n = 3; n < 8; n++) await append(`seg/${n}.m4s`)
+          const ranges = Array.from({ length: buffer.buffered.length }, (_, i) => [
+            buffer.buffered.start(i),
+            buffer.buffered.end(i),
+          ])
+          video.currentTime = ranges[0][0]
+          await video.play()
+          await wait(1500)
+          return {
+            nativeSupported,
+            nativeTime: native.currentTime,
+            ranges,
+            mseStart: ranges[0][0],
+            mseTime: video.currentTime,
+            width: video.videoWidth,
+          }
+        }, url)
+        if (result.nativeSupported) expect(result.nativeTime).toBeGreaterThan(1)
+        expect(result.ranges).toHaveLength(1)
+        expect(result.ranges[0][1] - result.ranges[0][0]).toBeCloseTo(10, 1)
+        expect(result.mseTime - result.mseStart).toBeGreaterThan(0.5)
+        expect(result.width).toBe(480)
+      } finally {
+        await browser.close()
+      }
+    },
+    30_000,
+  )
+})
+
+describe('live video errors', () => {
+  it('answers code 500 for the broken demo camera', async () => {
+    expect(await address('000000000000000')).toEqual({ code: 500, message: '视频地址获取失败', data: null })
+  })
+
+  it('answers code 500 with a clear message when ffmpeg is missing', async () => {
+    const other = tempDir()
+    const noVideo = await makeApp({ dataDir: other.dir, ffmpeg: '/nonexistent/ffmpeg' })
+    try {
+      const reply = (await noVideo.inject({ method: 'GET', url: '/live/isc/video/url/imei/1' })).json()
+      expect(reply.code).toBe(500)
+      expect(reply.message).toMatch(/ffmpeg/)
+      expect((await noVideo.inject({ method: 'GET', url: '/live/stream/1/index.m3u8' })).statusCode).toBe(503)
+    } finally {
+      await noVideo.close()
+      other.remove()
+    }
+  })
+})

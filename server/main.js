@@ -1,0 +1,41 @@
+// @ts-check
+// Starts the local backend: node server/main.js (PORT, HOST, DATA_DIR, NODE_ENV).
+import { join, resolve } from 'node:path'
+import { repoRoot, startServer } from './app.js'
+import { DEMO_PASSWORD, SIGN_IN_ACCOUNTS } from './demo.js'
+
+const port = Number(process.env.PORT || 8080)
+if (!Number.isInteger(port) || port < 0 || port > 65535) {
+  console.error(`端口不正确：${process.env.PORT}`)
+  process.exit(1)
+}
+const host = process.env.HOST || '127.0.0.1'
+const dataDir = resolve(process.env.DATA_DIR || join(repoRoot, '.data'))
+const dev = process.env.NODE_ENV !== 'production'
+
+try {
+  const { url, close } = await startServer({
+    port,
+    host,
+    dataDir,
+    dev,
+    logger: { level: process.env.LOG_LEVEL || 'info' },
+  })
+  console.log(`\n烽卫通本地后端已启动：${url}`)
+  console.log(`数据目录：${dataDir}${dev ? '（开发模式，/__dev 控制接口已开启）' : ''}`)
+  console.log(`演示账号（密码均为 ${DEMO_PASSWORD}）：`)
+  for (const user of SIGN_IN_ACCOUNTS)
+    console.log(`  ${user.phone}  ${user.name}（${user.role.name}）${user.note}`)
+  console.log('短信验证码不会真正发送，会打印在本服务的日志中。\n')
+  for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
+    process.once(signal, () => {
+      close().then(
+        () => process.exit(0),
+        () => process.exit(1),
+      )
+    })
+  }
+} catch (error) {
+  console.error('后端启动失败：', error instanceof Error ? error.message : error)
+  process.exit(1)
+}

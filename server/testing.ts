@@ -1,0 +1,125 @@
+// Builders shared by the backend's tests: an app on a fresh data folder, the app's password
+// encryption, sign-in in both steps and a small request helper.
+import forge from 'node-forge'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import type Database from 'better-sqlite3'
+import { buildApp } from './app.js'
+import type { createLiveStream } from './live.js'
+
+type AppOptions = Parameters<typeof buildApp>[0]
+
+export type Envelope<T = unknown> = { code: number; message: string; data: T }
+export type TestApp = FastifyInstance & {
+  db: Database.Database
+  dataDir: string
+  live: ReturnType<typeof createLiveStream>
+}
+
+export const DEMO_PASSWORD = 'Demo1234'
+
+/** A temporary data folder, removed by the returned function. */
+export function tempDir(): { dir: string; remove: () => void } {
+  const dir = mkdtempSync(join(tmpdir(), 'fwt-server-'))
+  return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) }
+}
+
+export async function makeApp(options: Partial<AppOptions> & { dataDir: string }): Promise<TestApp> {
+  return (await buildApp({ clientDir: join(options.dataDir, 'no-client'), ...options })) as TestApp
+}
+
+/** What the app does with the password: PKCS#1 v1.5 with the server's key, Base64. */
+export function encrypt(plain: string, publicKeyBase64: string): string {
+  const pem = `-----BEGIN PUBLIC KEY-----\n${publicKeyBase64}\n-----END PUBLIC KEY-----`
+  const key = forge.pki.publicKeyFromPem(pem) as forge.pki.rsa.PublicKey
+  return forge.util.encode64(key.encrypt(forge.util.encodeUtf8(plain), 'RSAES-PKCS1-V1_5'))
+}
+
+export async function api<T = unknown>(
+  app: FastifyInstance,
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE',
+  url: string,
+  options: { token?: string; body?: unknown } = {},
+): Promise<Envelope<T>> {
+  const headers: Record<string, string> = { 'content-type': 'application/json' }
+  if (options.token) headers.token = options.token
+  const response = await app.inject({
+    method,
+    url,
+    headers,
+    payload: options.body === undefined ? undefined : JSON.stringify(options.body),
+  })
+  if (response.statusCode !== 200) throw new Error(`HTTP ${response.statusCode} for ${url}: ${response.body}`)
+  return response.json() as Envelope<T>
+}
+
+export async function passwordLogin(app: FastifyInstance, phone: string, password = DEMO_PASSWORD) {
+  const key = await api<string>(app, 'GET', '/h5/social/permission/public/key')
+  return api<{ token: string; permissionList: PermissionNode[] }>(
+    app,
+    'POST',
+    '/h5/social/permission/login',
+    {
+      body: { phone, password: encrypt(password, key.data), loginType: 2 },
+    },
+  )
+}
+
+export type PermissionNode = { id: string; name: string; parentId: string; children: PermissionNode[] }
+
+/** Both sign-in steps; the final token acts on the unit. */
+export async function signIn(
+  app: FastifyInstance,
+  phone = '13800000001',
+  unitId = 'unit-1',
+): Promise<string> {
+  const first = await passwordLogin(app, phone)
+  if (first.code !== 200) throw new Error(`sign-in failed: ${first.message}`)
+  const unit = await api<{ token: string }>(app, 'GET', `/h5/social/permission/login/unit/id/${unitId}`, {
+    token: first.data.token,
+  })
+  if (unit.code !== 200) throw new Error(`unit sign-in failed: ${unit.message}`)
+  return unit.data.token
+}
+
+/** A real 8 × 8 JPEG. */
+export const TINY_JPEG = Buffer.from(
+  '/9j/4AAQSkZJRgABAgAAAQABAAD//gAQTGF2YzU5LjM3LjEwMAD/2wBDAAgEBAQEBAUFBQUFBQYGBgYGBgYGBgYGBgYHBwcICAgHBwcGBgcHCAgICAkJCQgICAgJCQoKCgwMCwsODg4RERT/xABMAAEBAAAAAAAAAAAAAAAAAAAABgEBAQAAAAAAAAAAAAAAAAAABgcQAQAAAAAAAAAAAAAAAAAAAAARAQAAAAAAAAAAAAAAAAAAAAD/wAARCAAIAAgDASIAAhEAAxEA/9oADAMBAAIRAxEAPwCLAFF/f//Z',
+  'base64',
+)
+
+/** A multipart body as the app sends it: "file" (named after the phone's local path) and "folder". */
+export function multipart(file: Buffer, fileName = '/storage/emulated/0/DCIM/IMG_1_new.jpg', folder = 'img') {
+  const boundary = '----fwt' + Math.random().toString(16).slice(2)
+  const body = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="${fileName}"\r\n` +
+        'Content-Type: application/octet-stream\r\n\r\n',
+    ),
+    file,
+    Buffer.from(
+      `\r\n--${boundary}\r\nContent-Disposition: form-data; name="folder"\r\n\r\n${folder}\r\n--${boundary}--\r\n`,
+    ),
+  ])
+  return { body, contentType: `multipart/form-data; boundary=${boundary}` }
+}
+
+export async function upload(
+  app: FastifyInstance,
+  token: string | undefined,
+  file: Buffer,
+  fileName?: string,
+) {
+  const { body, contentType } = multipart(file, fileName)
+  const headers: Record<string, string> = { 'content-type': contentType }
+  if (token) headers.token = token
+  const response = await app.inject({
+    method: 'POST',
+    url: '/h5/social/unitservice/uploadfile',
+    headers,
+    payload: body,
+  })
+  return response.json() as Envelope<{ url: string } | null>
+}

@@ -1,0 +1,114 @@
+// @ts-check
+// Photo uploads, kept in the data folder under generated names and served back under /oss/.
+import { randomBytes } from 'node:crypto'
+import { createReadStream, mkdirSync, statSync, writeFileSync } from 'node:fs'
+import { join, resolve, sep } from 'node:path'
+import { ApiError, ok, requireSession } from './lib.js'
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+
+/** The form of a stored location: folder, year, generated name and the extension of the image kind. */
+export const STORED_PATH = /^\/[a-z0-9_-]{1,32}\/\d{4}\/[a-f0-9]{24}\.(jpg|png|webp|gif)$/
+
+const MIME = /** @type {const} */ ({
+  jpg: 'image/jpeg',
+  png: 'image/png',
+  webp: 'image/webp',
+  gif: 'image/gif',
+})
+
+/**
+ * The image kind from the file's first bytes, or null when it is not one we keep.
+ * @param {Buffer} bytes
+ * @returns {keyof typeof MIME | null}
+ */
+export function imageKind(bytes) {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
+  if (
+    bytes.length >= 8 &&
+    bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  ) {
+    return 'png'
+  }
+  if (
+    bytes.length >= 12 &&
+    bytes.toString('latin1', 0, 4) === 'RIFF' &&
+    bytes.toString('latin1', 8, 12) === 'WEBP'
+  ) {
+    return 'webp'
+  }
+  if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.toString('latin1', 0, 6))) return 'gif'
+  return null
+}
+
+/** @param {string} dataDir */
+export function uploadRoot(dataDir) {
+  return join(dataDir, 'oss')
+}
+
+/** @param {import('fastify').FastifyInstance} app */
+export default async function uploadRoutes(app) {
+  const db = /** @type {import('better-sqlite3').Database} */ (/** @type {any} */ (app).db)
+  const root = resolve(uploadRoot(/** @type {any} */ (app).dataDir))
+
+  app.post('/h5/social/unitservice/uploadfile', async (request) => {
+    const { userId } = requireSession(request)
+    if (!request.isMultipart()) throw new ApiError(400, '请选择要上传的图片')
+    /** @type {Buffer | null} */
+    let file = null
+    let folder = 'img'
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        if (part.fieldname !== 'file' || file) {
+          await part.toBuffer()
+          throw new ApiError(400, '只能上传一个文件，字段名为 file')
+        }
+        // Throws the plugin's too-large error past the limit; the error handler words it.
+        file = await part.toBuffer()
+      } else if (part.fieldname === 'folder') {
+        const value = String(part.value ?? '').trim()
+        if (!/^[a-z0-9_-]{1,32}$/.test(value)) throw new ApiError(400, '上传目录名不正确')
+        folder = value
+      }
+    }
+    if (!file || !file.length) throw new ApiError(400, '请选择要上传的图片')
+    const kind = imageKind(file)
+    if (!kind) throw new ApiError(400, '只能上传JPEG、PNG、WebP或GIF格式的图片')
+    const year = String(new Date().getFullYear())
+    const name = `${randomBytes(12).toString('hex')}.${kind}`
+    const url = `/${folder}/${year}/${name}`
+    mkdirSync(join(root, folder, year), { recursive: true })
+    writeFileSync(join(root, folder, year, name), file, { flag: 'wx' })
+    db.prepare('INSERT INTO uploads (path, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      url,
+      userId,
+      MIME[kind],
+      file.length,
+      Date.now(),
+    )
+    return ok({ url }, '上传成功')
+  })
+
+  app.get('/oss/*', async (request, reply) => {
+    const wanted = '/' + /** @type {{ '*': string }} */ (request.params)['*']
+    // Only names this server generated are served; anything else cannot leave the upload folder.
+    const match = STORED_PATH.exec(wanted)
+    const file = resolve(root, '.' + wanted)
+    if (!match || !file.startsWith(root + sep))
+      return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
+    let size
+    try {
+      const stat = statSync(file)
+      if (!stat.isFile()) throw new Error('not a file')
+      size = stat.size
+    } catch {
+      return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
+    }
+    return reply
+      .type(MIME[/** @type {keyof typeof MIME} */ (match[1])])
+      .header('content-length', size)
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .header('x-content-type-options', 'nosniff')
+      .send(createReadStream(file))
+  })
+}

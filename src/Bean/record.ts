@@ -1,0 +1,178 @@
+/**
+ * One codec for every backend record. A record is declared once as its ordered field list;
+ * `fromJson` and `toJson` follow the same rules for every record, so no record has
+ * hand-written decoding.
+ */
+
+/** A decoding failure; its message names the field path and what was wrong. */
+export class DecodeError extends Error {
+  constructor(message: string) {
+    super(message)
+    this.name = 'DecodeError'
+  }
+}
+
+type Kind =
+  | { readonly tag: 'text' }
+  | { readonly tag: 'number' }
+  | { readonly tag: 'any' }
+  | { readonly tag: 'textForm' }
+  | { readonly tag: 'texts' }
+  | { readonly tag: 'record'; readonly codec: RecordCodec<Fields> }
+  | { readonly tag: 'list'; readonly codec: RecordCodec<Fields> }
+
+/** A field kind; `T` is the type the field has once decoded. */
+export interface Field<T> {
+  readonly kind: Kind
+  /** Type carrier only; never set. */
+  readonly __type?: T
+}
+
+export type Fields = Readonly<Record<string, Field<unknown>>>
+
+/** The decoded shape of a field list; every field may be absent (a freshly built record has none). */
+export type Record_<F extends Fields> = { -readonly [K in keyof F]?: F[K] extends Field<infer T> ? T : never }
+
+/** The record type that a codec reads and writes. */
+export type RecordOf<C> = C extends RecordCodec<infer F> ? Record_<F> : never
+
+export interface RecordCodec<F extends Fields> {
+  readonly name: string
+  readonly fields: F
+  /** An empty record: all fields absent. */
+  empty(): Record_<F>
+  /** Reads a record from a decoded JSON object; throws `DecodeError` on a wrong JSON type. */
+  fromJson(json: unknown): Record_<F>
+  /** Writes the record into a new JSON object, keys in field order. */
+  toJson(value: Record_<F>): Record<string, unknown>
+}
+
+/** JSON string; missing or null is absent. */
+export const text: Field<string> = { kind: { tag: 'text' } }
+/** JSON number, integer or fraction; missing or null is absent. */
+export const number: Field<number> = { kind: { tag: 'number' } }
+/** Any JSON value, kept as it came. */
+export const any: Field<unknown> = { kind: { tag: 'any' } }
+/** The text form of any value; missing or null gives "null". */
+export const textForm: Field<string> = { kind: { tag: 'textForm' } }
+/** List of texts; missing or null gives an empty list. */
+export const texts: Field<string[]> = { kind: { tag: 'texts' } }
+
+/** A nested record; absent when missing or null. */
+export function recordOf<F extends Fields>(codec: RecordCodec<F>): Field<Record_<F>> {
+  return { kind: { tag: 'record', codec: codec as unknown as RecordCodec<Fields> } }
+}
+
+/** A list of records; absent (not empty) when missing or null. */
+export function listOf<F extends Fields>(codec: RecordCodec<F>): Field<Array<Record_<F>>> {
+  return { kind: { tag: 'list', codec: codec as unknown as RecordCodec<Fields> } }
+}
+
+function jsonType(value: unknown): string {
+  if (value === null) return 'null'
+  if (Array.isArray(value)) return 'array'
+  return typeof value
+}
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+/** JSON text form of a value, the way the backend's own text would read. */
+function textFormOf(value: unknown): string {
+  if (value === undefined || value === null) return 'null'
+  if (typeof value === 'string') return value
+  return JSON.stringify(value)
+}
+
+function fail(path: string, expected: string, value: unknown): never {
+  throw new DecodeError(`${path}: expected ${expected}, got ${jsonType(value)}`)
+}
+
+function readField(kind: Kind, value: unknown, path: string): unknown {
+  switch (kind.tag) {
+    case 'text':
+      if (value === undefined || value === null) return undefined
+      return typeof value === 'string' ? value : fail(path, 'string', value)
+    case 'number':
+      if (value === undefined || value === null) return undefined
+      return typeof value === 'number' ? value : fail(path, 'number', value)
+    case 'any':
+      return value === null ? undefined : value
+    case 'textForm':
+      return textFormOf(value)
+    case 'texts':
+      if (value === undefined || value === null) return []
+      if (!Array.isArray(value)) return fail(path, 'array', value)
+      value.forEach((item, i) => {
+        if (typeof item !== 'string') fail(`${path}[${i}]`, 'string', item)
+      })
+      return [...value]
+    case 'record':
+      if (value === undefined || value === null) return undefined
+      return decode(kind.codec, value, path)
+    case 'list':
+      if (value === undefined || value === null) return undefined
+      if (!Array.isArray(value)) return fail(path, 'array', value)
+      return value.map((item, i) => decode(kind.codec, item, `${path}[${i}]`))
+  }
+}
+
+const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key)
+
+function decode<F extends Fields>(codec: RecordCodec<F>, json: unknown, path: string): Record_<F> {
+  if (!isObject(json)) fail(path || codec.name, 'object', json)
+  const out: Record<string, unknown> = {}
+  for (const [key, field] of Object.entries(codec.fields)) {
+    // Only the object's own keys count: a field named like an Object method must not read the prototype.
+    const value = hasOwn(json, key) ? json[key] : undefined
+    const v = readField(field.kind, value, path ? `${path}.${key}` : key)
+    if (v !== undefined) out[key] = v
+  }
+  return out as Record_<F>
+}
+
+function writeField(kind: Kind, value: unknown): unknown {
+  switch (kind.tag) {
+    case 'record':
+      return kind.codec.toJson(value as Record_<Fields>)
+    case 'list':
+      return (value as Array<Record_<Fields>>).map((item) => kind.codec.toJson(item))
+    case 'texts':
+      return Array.isArray(value) ? [...value] : null
+    default:
+      return value === undefined ? null : value
+  }
+}
+
+/** Declares a record by its ordered field list. */
+export function record<F extends Fields>(name: string, fields: F): RecordCodec<F> {
+  const codec: RecordCodec<F> = {
+    name,
+    fields,
+    empty: () => ({}) as Record_<F>,
+    fromJson: (json) => decode(codec, json, ''),
+    toJson: (value) => {
+      const out: Record<string, unknown> = {}
+      for (const [key, field] of Object.entries(fields)) {
+        const v = hasOwn(value, key) ? (value as Record<string, unknown>)[key] : undefined
+        const nested = field.kind.tag === 'record' || field.kind.tag === 'list'
+        // Nested records and lists of records are left out when absent; everything else is written, as null.
+        if (nested && (v === undefined || v === null)) continue
+        out[key] = writeField(field.kind, v)
+      }
+      return out
+    },
+  }
+  return codec
+}
+
+/** The envelope of a reply whose payload is decoded by `data`'s kind. */
+export function envelope<D extends Field<unknown>>(name: string, data: D) {
+  return record(name, { code: number, data, message: text })
+}
+
+/** The paged payload of every paged reply: `page`, `records`, `rows`, `total`. */
+export function paged<F extends Fields>(name: string, rows: RecordCodec<F>) {
+  return record(name, { page: number, records: number, rows: listOf(rows), total: number })
+}

@@ -1,0 +1,24 @@
+import { eventBus } from '@/platform/eventBus'
+import * as dates from './dates'
+import { showXxxConfirmDialog } from './dialogs'
+import { getDealStatusColor, getDealStatusStr } from './dealStatus'
+import { buildEmptyPlacer } from './emptyPlacer'
+
+/**
+ * The shared static operations, gathered from the modules beside this file so that each
+ * concern lives, and is tested, in its own module.
+ */
+export const Utils = {
+  /** The program-wide event bus (created at its first use). */
+  get eventBus() {
+    return eventBus()
+  },
+  init_eventBus: eventBus,
+  ...dates,
+  showXxxConfirmDialog,
+  getDealStatusStr,
+  getDealStatusColor,
+  buildEmptyPlacer,
+  compressImageAndUpload: (picture: Blob | File | string) =>
+    import('./images').then((m) => m.compressImageAndUpload(picture)),
+}

@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest'
+import { DevicesType } from './DevicesType'
+import { TimeType } from './TimeType'
+
+describe('DevicesType', () => {
+  it('lists the eleven types in order with their names and codes', () => {
+    expect(DevicesType.values.map((type) => [type.name, type.code])).toEqual([
+      ['普通摄像头', '1'],
+      ['烟温监测', '21'],
+      ['烟感监测', '22'],
+      ['用电安全', '23'],
+      ['用传装置', '24'],
+      ['温湿度监测', '25'],
+      ['智能空开', '31'],
+      ['水压监测', '38'],
+      ['液位监测', '39'],
+      ['室外消防栓监测', '40'],
+      ['移动侦测烟感', '41'],
+    ])
+    expect(DevicesType.values[10]).toBe(DevicesType.DEVICES11)
+  })
+
+  it.each([
+    ['22', DevicesType.DEVICES3],
+    ['41', DevicesType.DEVICES11],
+    ['2', undefined],
+    ['', undefined],
+    [undefined, undefined],
+  ])('finds the type of code %j', (code, type) => {
+    expect(DevicesType.fromCode(code)).toBe(type)
+  })
+})
+
+describe('TimeType', () => {
+  it('sends its position counted from 1 as the backend dateType', () => {
+    expect(TimeType.values).toEqual([TimeType.DAY, TimeType.WEEKEY, TimeType.MONTH])
+    expect(TimeType.values.map((period) => period.dateType)).toEqual([1, 2, 3])
+  })
+})

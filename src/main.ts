@@ -1,0 +1,5 @@
+import './styles/global.css'
+import './styles/text.css'
+import { main } from './startup'
+
+void main()

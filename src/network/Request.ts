@@ -1,0 +1,522 @@
+import axios, { AxiosError } from 'axios'
+import { DecodeError } from '@/Bean/record'
+import { config } from '@/config'
+import { overlay } from '@/platform/overlay'
+import { replaceStack } from '@/router'
+import { XStorage } from '@/Storage/Storage'
+import { BeanTransformer, type Transformed } from './BeanTransformer'
+
+/** Placeholder values of a path template, applied in insertion order. */
+export type Params = Record<string, unknown>
+
+export type Method = 'get' | 'post' | 'put' | 'delete'
+
+/** Every failure of a request. */
+export class RequestError extends Error {
+  /** The failure value: the failure text, or a reply's `message` that is not a text. */
+  readonly value: unknown
+
+  constructor(value: unknown) {
+    super(typeof value === 'string' ? value : String(value))
+    this.name = 'RequestError'
+    this.value = value
+  }
+}
+
+export interface RequestOptions {
+  params?: Params
+  loading?: boolean
+  data?: unknown
+  isFile?: boolean
+}
+
+type FailureKind =
+  | 'connectTimeout'
+  | 'receiveTimeout'
+  | 'badResponse'
+  | 'cancelled'
+  | 'connectionError'
+  | 'badCertificate'
+  | 'unknown'
+
+const failureText: Readonly<Record<FailureKind, string>> = {
+  connectTimeout: '网络连接超时，请检查网络设置',
+  receiveTimeout: '服务器异常，请稍后重试！',
+  badResponse: '服务器异常，请稍后重试！',
+  cancelled: '请求已被取消，请重新请求',
+  connectionError: '网络异常，请稍后重试！',
+  badCertificate: '网络请求失败，请稍后重试',
+  unknown: '网络请求失败，请稍后重试',
+}
+
+/** A reply code other than 200 on these paths is for the caller to judge. */
+const exemptPaths = ['n/user/aurora', 'c/video/url/imei', 'login', '/realtime/info']
+
+/** Transport failure of one request; `status` is set when a reply with a bad status came. */
+class TransportFailure {
+  constructor(
+    readonly kind: FailureKind,
+    readonly detail: string,
+    readonly status?: number,
+  ) {}
+}
+
+// ---- timeouts ----
+
+/**
+ * axios has a single overall timeout; the layer needs two phases: until the reply headers
+ * (connect, plus send when there is a body) and from the headers to the end of the body (receive).
+ */
+class Deadline {
+  fired: 'connectTimeout' | 'receiveTimeout' | undefined
+  readonly expired: Promise<never>
+  private timer: ReturnType<typeof setTimeout> | undefined
+  private reject!: (failure: TransportFailure) => void
+  private stopped = false
+
+  constructor(private readonly controller: AbortController) {
+    this.expired = new Promise<never>((_, reject) => (this.reject = reject))
+    // Only raced against the exchange; a rejection after the race is settled must not surface.
+    this.expired.catch(() => undefined)
+  }
+
+  arm(kind: 'connectTimeout' | 'receiveTimeout', ms: number): void {
+    if (this.stopped || this.fired) return
+    clearTimeout(this.timer)
+    this.timer = undefined
+    if (!(ms > 0)) return
+    this.timer = setTimeout(() => {
+      this.fired = kind
+      this.controller.abort()
+      this.reject(new TransportFailure(kind, `${kind} of ${ms}ms`))
+    }, ms)
+  }
+
+  stop(): void {
+    this.stopped = true
+    clearTimeout(this.timer)
+    this.timer = undefined
+  }
+}
+
+// axios hands `fetchOptions` to the fetch it is given; this key carries the per-request
+// "headers arrived" callback past it, so one fetch function (and one cached adapter) serves all requests.
+const headersArrived = Symbol('headersArrived')
+type WatchedInit = RequestInit & { [headersArrived]?: () => void }
+
+async function watchedFetch(input: URL | Request | string, init?: RequestInit): Promise<Response> {
+  const response = await fetch(input, init)
+  const onHeaders = (init as WatchedInit | undefined)?.[headersArrived]
+  onHeaders?.()
+  return response
+}
+
+// ---- texts ----
+
+function isObject(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function isFormData(value: unknown): value is FormData {
+  return typeof FormData !== 'undefined' && value instanceof FormData
+}
+
+function jsonText(value: unknown): string {
+  try {
+    const text = JSON.stringify(value, (_key, v: unknown) =>
+      v === undefined ? null : typeof v === 'bigint' ? v.toString() : v,
+    )
+    return text ?? String(value)
+  } catch {
+    return String(value)
+  }
+}
+
+/** The text form of a value in a log line. */
+function logText(value: unknown): string {
+  if (value === undefined || value === null) return 'null'
+  if (typeof value === 'string') return value
+  if (isFormData(value)) {
+    const parts: string[] = []
+    value.forEach((v, k) => parts.push(`${k}: ${typeof v === 'string' ? v : `<${v.name || 'file'}>`}`))
+    return `FormData{${parts.join(', ')}}`
+  }
+  return jsonText(value)
+}
+
+/** A copy of `value` with the values under `keys` (at any depth) replaced by "***". */
+function redact(value: unknown, keys: readonly string[]): unknown {
+  if (Array.isArray(value)) return value.map((v) => redact(v, keys))
+  if (!isObject(value)) return value
+  return Object.fromEntries(
+    Object.entries(value).map(([k, v]) => [k, keys.includes(k) ? '***' : redact(v, keys)]),
+  )
+}
+
+/** The sign-ins and the SMS code request carry secrets in their bodies. */
+function carriesSecrets(path: string): boolean {
+  return path.includes('login') || path.includes('user/code')
+}
+
+const secretFields = ['password', 'code']
+
+function requestLogText(value: unknown, path: string): string {
+  return logText(carriesSecrets(path) ? redact(value, secretFields) : value)
+}
+
+function replyLogText(reply: Reply, path: string): string {
+  if (reply.json === notJson) return reply.text
+  // A token may come in any reply (the sign-ins send it in data.token).
+  const out = redact(reply.json, ['token'])
+  if (carriesSecrets(path) && isObject(out) && 'data' in out) out.data = redact(out.data, secretFields)
+  return logText(out)
+}
+
+// ---- request building ----
+
+function placeholderText(value: unknown): string {
+  if (value === undefined || value === null) return 'null'
+  if (typeof value === 'object') return JSON.stringify(value)
+  return String(value)
+}
+
+function fillPlaceholders(path: string, params: Params | undefined): string {
+  if (!params) return path
+  let filled = path
+  for (const [name, value] of Object.entries(params)) {
+    if (!filled.includes(name)) continue
+    // Plain text replacement: ":id" also replaces the start of ":idx".
+    filled = filled.split(`:${name}`).join(encodeURIComponent(placeholderText(value)))
+  }
+  return filled
+}
+
+/** Base address followed by the path, with doubled slashes after the scheme collapsed. */
+function joinUrl(base: string, path: string): string {
+  const joined = base + path
+  const scheme = joined.indexOf('://')
+  const start = scheme < 0 ? 0 : scheme + 3
+  return joined.slice(0, start) + joined.slice(start).replace(/\/{2,}/g, '/')
+}
+
+// ---- the exchange ----
+
+const notJson = Symbol('notJson')
+
+interface Reply {
+  status: number
+  text: string
+  json: unknown
+}
+
+function parseReply(status: number, text: string): Reply {
+  if (text.trim() === '') return { status, text, json: null }
+  try {
+    return { status, text, json: JSON.parse(text) as unknown }
+  } catch {
+    return { status, text, json: notJson }
+  }
+}
+
+const certificateCodes = /CERT|SSL|TLS|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER/i
+const connectionCodes = new Set([
+  'ECONNREFUSED',
+  'ECONNRESET',
+  'ENOTFOUND',
+  'EAI_AGAIN',
+  'EHOSTUNREACH',
+  'ENETUNREACH',
+  'ENETDOWN',
+  'EPIPE',
+  'UND_ERR_SOCKET',
+  'UND_ERR_CONNECT_TIMEOUT',
+])
+
+/** The codes, names and messages of an error and its causes. */
+function errorChain(error: unknown): Array<{ code: string; name: string; message: string }> {
+  const chain: Array<{ code: string; name: string; message: string }> = []
+  let e: unknown = error
+  for (let depth = 0; depth < 5 && typeof e === 'object' && e !== null; depth++) {
+    const { code, name, message, cause } = e as {
+      code?: unknown
+      name?: unknown
+      message?: unknown
+      cause?: unknown
+    }
+    chain.push({ code: String(code ?? ''), name: String(name ?? ''), message: String(message ?? '') })
+    e = cause
+  }
+  return chain
+}
+
+function classify(error: AxiosError): TransportFailure {
+  if (error.response) {
+    return new TransportFailure('badResponse', `status ${error.response.status}`, error.response.status)
+  }
+  const chain = errorChain(error)
+  const detail = chain
+    .map((c) => c.code || c.name)
+    .filter(Boolean)
+    .join(' <- ')
+  if (error.code === AxiosError.ERR_CANCELED) return new TransportFailure('cancelled', detail)
+  if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) {
+    return new TransportFailure('connectTimeout', detail)
+  }
+  if (chain.some((c) => certificateCodes.test(c.code) || /certificate/i.test(c.message))) {
+    return new TransportFailure('badCertificate', detail)
+  }
+  const network =
+    error.code === AxiosError.ERR_NETWORK ||
+    chain.some((c) => connectionCodes.has(c.code) || c.name === 'NetworkError' || c.name === 'TypeError')
+  return new TransportFailure(network ? 'connectionError' : 'unknown', detail)
+}
+
+interface Exchange {
+  url: string
+  method: Method
+  data: unknown
+  isFile: boolean
+  token: string | undefined
+  /** Milliseconds until the reply headers and from them to the end of the body; 0 for none. */
+  headersWithin: number
+  bodyWithin: number
+}
+
+/**
+ * Sends one request and reads its reply as text. Throws `TransportFailure` for every
+ * transport failure; any other throw is a failure before a reply.
+ */
+async function exchange(x: Exchange): Promise<Reply> {
+  const controller = new AbortController()
+  const deadline = new Deadline(controller)
+  const headers: Record<string, string> = {}
+  if (x.token) headers.token = x.token
+  // Without a boundary the type only marks the body as a form: axios drops it again and the
+  // runtime writes the full type with the boundary it chose. Left unset, axios would label a form urlencoded.
+  headers['Content-Type'] = x.isFile ? 'multipart/form-data' : 'application/json'
+  // A fresh client per request, so nothing of one request leaks into the next.
+  const client = axios.create({ headers })
+  const fetchOptions: WatchedInit = { [headersArrived]: () => deadline.arm('receiveTimeout', x.bodyWithin) }
+  let completed = false
+  try {
+    deadline.arm('connectTimeout', x.headersWithin)
+    const response = await Promise.race([
+      client.request<string>({
+        url: x.url,
+        method: x.method,
+        data: x.data,
+        signal: controller.signal,
+        adapter: 'fetch',
+        env: { fetch: watchedFetch },
+        fetchOptions,
+        responseType: 'text',
+        transformResponse: [(raw: unknown) => raw],
+        validateStatus: (status) => status >= 200 && status < 300,
+      }),
+      deadline.expired,
+    ])
+    completed = true
+    const body: unknown = response.data
+    return parseReply(response.status, typeof body === 'string' ? body : body == null ? '' : logText(body))
+  } catch (e) {
+    if (e instanceof TransportFailure) throw e
+    if (deadline.fired) throw new TransportFailure(deadline.fired, deadline.fired)
+    if (e instanceof AxiosError) throw classify(e)
+    throw e
+  } finally {
+    deadline.stop()
+    // An abandoned exchange must not keep its connection open.
+    if (!completed) controller.abort()
+  }
+}
+
+// ---- judging ----
+
+function describeJsonType(value: unknown): string {
+  if (value === undefined) return 'nothing'
+  if (value === null) return 'null'
+  if (Array.isArray(value)) return 'array'
+  return typeof value
+}
+
+function integerCode(code: unknown): number {
+  if (typeof code === 'number' && Number.isInteger(code)) return code
+  throw new DecodeError(`code: expected integer, got ${describeJsonType(code)}`)
+}
+
+function presentMessage(message: unknown): unknown {
+  if (message === undefined || message === null)
+    throw new DecodeError('message: expected a value, got nothing')
+  return message
+}
+
+function textMessage(message: unknown): string {
+  if (typeof message === 'string') return message
+  throw new DecodeError(`message: expected string, got ${describeJsonType(message)}`)
+}
+
+/** Judges a reply of status 200 or 201; throws `RequestError` for a bad one, anything else for a decoding failure. */
+function judge<N extends string>(json: unknown, path: string, requested: N): Transformed<N> {
+  if (json === notJson) throw new DecodeError('reply: expected JSON, got text')
+  if (!isObject(json)) throw new DecodeError(`reply: expected object, got ${describeJsonType(json)}`)
+  const { code, message } = json
+  if (code === 400 && path.includes('permission/login/unit')) {
+    BaseRequest._handleHttpError(400)
+    const text = textMessage(message)
+    overlay.toast(text)
+    throw new RequestError(text)
+  }
+  if (code === 400 && (path.includes('/realtime/info') || path.includes('login'))) {
+    throw new RequestError(presentMessage(message))
+  }
+  if (code !== 200 && !exemptPaths.some((p) => path.includes(p))) {
+    const value = integerCode(code)
+    BaseRequest._handleHttpError(value)
+    if (value === 500 || value === 503) overlay.toast('内部服务器错误')
+    else if (value === 400) overlay.toast('请求错误')
+    throw new RequestError(presentMessage(message))
+  }
+  return BeanTransformer.transformer(requested, json)
+}
+
+function description(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+// ---- the layer ----
+
+async function run<N extends string>(
+  template: string,
+  method: Method,
+  requested: N,
+  { params, loading = false, data, isFile = false }: RequestOptions,
+): Promise<Transformed<N>> {
+  let path = template
+  let url = template
+  let line = ''
+  let reply: Reply
+  const token = XStorage.storage.getToken()
+  // The stored token must never show, whatever a line happens to contain.
+  const masked = (text: string) => (token && token.length >= 6 ? text.split(token).join('***') : text)
+  try {
+    const absolute = template.includes('http')
+    const shared = BaseRequest.options
+    path = fillPlaceholders(template, params)
+    if (loading) overlay.showLoading()
+    line = `path:${path}，method:${method}，params:${requestLogText(params, path)}，data:${requestLogText(data, path)}`
+    console.log(masked(line))
+    url = absolute ? path : joinUrl(shared.baseUrl, path)
+    const hasBody = data !== undefined && data !== null
+    const headersWithin =
+      absolute || !(shared.connectTimeout > 0)
+        ? 0
+        : shared.connectTimeout + (hasBody && shared.sendTimeout > 0 ? shared.sendTimeout : 0)
+    reply = await exchange({
+      url,
+      method,
+      data,
+      isFile,
+      token: absolute ? undefined : token,
+      headersWithin,
+      bodyWithin: absolute ? 0 : shared.receiveTimeout,
+    })
+  } catch (e) {
+    if (e instanceof TransportFailure) {
+      console.warn(masked(`request failed: ${e.kind} (${e.detail})，url:${url}`))
+      if (e.status !== undefined) BaseRequest._handleHttpError(e.status)
+      if (loading) overlay.dismiss()
+      throw new RequestError(failureText[e.kind])
+    }
+    console.warn(masked(`request not sent: ${description(e)}，path:${path}`))
+    overlay.toast('请求异常，请稍后重试')
+    if (loading) overlay.dismiss()
+    throw new RequestError('未知异常')
+  }
+
+  console.log(masked(`${line},response:${replyLogText(reply, path)} ${reply.status}`))
+  if (reply.status !== 200 && reply.status !== 201) {
+    BaseRequest._handleHttpError(reply.status)
+    if (loading) overlay.dismiss()
+    throw new RequestError('HTTP错误')
+  }
+  if (loading) overlay.dismiss()
+  try {
+    return judge(reply.json, path, requested)
+  } catch (e) {
+    if (e instanceof RequestError) throw e
+    overlay.dismiss()
+    throw new RequestError(`解析响应数据异常2 ${description(e)} ${path}`)
+  }
+}
+
+export const BaseRequest = {
+  /** Shared by every request to the backend; absolute addresses ignore them. Times in milliseconds. */
+  options: {
+    baseUrl: config.apiBaseUrl,
+    connectTimeout: 60_000,
+    receiveTimeout: 60_000,
+    sendTimeout: 60_000,
+  },
+
+  get<N extends string>(path: string, requested: N, opts: { params?: Params } = {}): Promise<Transformed<N>> {
+    return BaseRequest._request(path, 'get', requested, { params: opts.params })
+  },
+
+  post<N extends string>(
+    path: string,
+    body: unknown,
+    loading: boolean,
+    requested: N,
+    opts: { isFile?: boolean; params?: Params } = {},
+  ): Promise<Transformed<N>> {
+    return BaseRequest._request(path, 'post', requested, {
+      data: body,
+      loading,
+      isFile: opts.isFile,
+      params: opts.params,
+    })
+  },
+
+  put<N extends string>(
+    path: string,
+    loading: boolean,
+    requested: N,
+    opts: { data?: unknown; params?: Params } = {},
+  ): Promise<Transformed<N>> {
+    return BaseRequest._request(path, 'put', requested, { data: opts.data, loading, params: opts.params })
+  },
+
+  delete<N extends string>(
+    path: string,
+    requested: N,
+    opts: { params?: Params } = {},
+  ): Promise<Transformed<N>> {
+    return BaseRequest._request(path, 'delete', requested, { params: opts.params })
+  },
+
+  /** The common engine of the four verbs: completes with the record or fails with a `RequestError`. */
+  async _request<N extends string>(
+    path: string,
+    method: Method,
+    requested: N,
+    options: RequestOptions = {},
+  ): Promise<Transformed<N>> {
+    try {
+      return await run(path, method, requested, options)
+    } catch (e) {
+      if (e instanceof RequestError) throw e
+      // Last guard: a throw from the overlay or the log must still end as a failure.
+      throw new RequestError('未知异常')
+    }
+  },
+
+  /** The session reaction to a bad status or reply code: close the overlay; on 401 sign out. */
+  _handleHttpError(value: number): void {
+    overlay.dismiss()
+    if (value !== 401) return
+    XStorage.storage.logout()
+    Promise.resolve(replaceStack('/login')).catch((e: unknown) =>
+      console.warn(`replaceStack failed: ${description(e)}`),
+    )
+  },
+}

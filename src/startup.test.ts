@@ -1,0 +1,50 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+
+const calls: string[] = []
+vi.mock('@/platform/lifecycle', () => ({
+  lifecycle: {
+    lockPortrait: vi.fn(async () => void calls.push('lockPortrait')),
+    setStatusBarStyle: vi.fn(async () => void calls.push('setStatusBarStyle')),
+    onWebExit: vi.fn(),
+  },
+}))
+vi.mock('@/pages/app/my_app', () => ({
+  MyApp: {
+    installExitPage: vi.fn(),
+    runApp: vi.fn(async (flag: unknown) => void calls.push(`runApp:${String(flag)}`)),
+  },
+}))
+
+import { Get, StorageController } from '@/controllers/storage_controller'
+import { XStorage } from '@/Storage/Storage'
+import { LAUNCH_WAIT_MS, main } from './startup'
+
+describe('main', () => {
+  afterEach(() => {
+    vi.useRealTimers()
+    Get.clear()
+    XStorage.reset()
+  })
+
+  it('waits, opens the store, registers the controller, then starts the root with the stored flag', async () => {
+    vi.useFakeTimers()
+    const values: Record<string, string> = { firstOpen: 'true' }
+    const prefs = { get: async (k: string) => values[k] ?? null, set: async () => {}, remove: async () => {} }
+    XStorage.reset(new XStorage(prefs, prefs))
+    const init = vi.spyOn(XStorage, 'init')
+
+    const done = main()
+    await vi.advanceTimersByTimeAsync(LAUNCH_WAIT_MS - 1)
+    // Nothing of the program happens during the launch wait.
+    expect(init).not.toHaveBeenCalled()
+    expect(calls).toEqual([])
+    expect(() => Get.find(StorageController)).toThrow()
+
+    await vi.advanceTimersByTimeAsync(1)
+    await done
+    expect(init).toHaveBeenCalledOnce()
+    expect(Get.find(StorageController)).toBeInstanceOf(StorageController)
+    expect(calls).toEqual(['lockPortrait', 'runApp:true', 'setStatusBarStyle'])
+    await expect(main._initAllData()).resolves.toBe(true)
+  })
+})

@@ -1,0 +1,36 @@
+import { Get, StorageController } from '@/controllers/storage_controller'
+import { MyApp } from '@/pages/app/my_app'
+import { lifecycle } from '@/platform/lifecycle'
+import { XStorage } from '@/Storage/Storage'
+import { installDesignUnits } from '@/styles/design_units'
+
+/** How long the launch screen stays before anything of the program is drawn. */
+export const LAUNCH_WAIT_MS = 2000
+
+async function initialization(): Promise<void> {
+  await new Promise<void>((resolve) => setTimeout(resolve, LAUNCH_WAIT_MS))
+}
+
+function _loadGlobalControllers(): void {
+  Get.put(StorageController, new StorageController())
+}
+
+/** The data-preparation hook; there is nothing to prepare yet. */
+async function _initAllData(): Promise<boolean> {
+  return true
+}
+
+/** The program entry: each step finishes before the next begins. */
+async function start(): Promise<void> {
+  installDesignUnits()
+  MyApp.installExitPage()
+  await main.initialization()
+  await XStorage.init()
+  main._loadGlobalControllers()
+  await main._initAllData()
+  await lifecycle.lockPortrait()
+  await MyApp.runApp(XStorage.storage.firstOpen())
+  await lifecycle.setStatusBarStyle()
+}
+
+export const main = Object.assign(start, { initialization, _loadGlobalControllers, _initAllData })
