@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite'
+import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -7,16 +7,79 @@ import { fileURLToPath, URL } from 'node:url'
 
 // The local backend serves the API, the legal pages, uploads and live video on one origin.
 const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
-const proxied = ['/h5', '/management', '/live', '/oss', '/userProtocol', '/privacyAgreement', '/__dev', '/health', '/push']
+const proxied = [
+  '/h5',
+  '/management',
+  '/live',
+  '/oss',
+  '/userProtocol',
+  '/privacyAgreement',
+  '/__dev',
+  '/health',
+  '/push',
+]
 
-export default defineConfig({
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' })],
+/** The origin of a configured address, or 'self' where the setting is left at its default. */
+function originOf(value: string | undefined): string {
+  try {
+    return value?.trim() ? new URL(value.trim()).origin : "'self'"
+  } catch {
+    return "'self'"
+  }
+}
+
+/**
+ * A Content-Security-Policy for the built app: only its own scripts run, and it talks to the
+ * configured addresses. Stream segments may come from hosts the live-video service names at run
+ * time, so media and connections also allow http(s) sources.
+ */
+function contentSecurityPolicy(mode: string): Plugin {
+  const env = loadEnv(mode, process.cwd(), 'VITE_')
+  const api = originOf(env.VITE_API_BASE_URL)
+  const live = originOf(env.VITE_LIVE_VIDEO_URL)
+  const legal = originOf(env.VITE_LEGAL_PAGES_URL)
+  const oss = originOf(env.VITE_OSS_PREFIX)
+  const unique = (...sources: string[]) => [...new Set(sources)].join(' ')
+  const policy = [
+    "default-src 'self'",
+    "script-src 'self'",
+    "style-src 'self' 'unsafe-inline'",
+    `img-src ${unique("'self'", 'data:', 'blob:', oss, api)}`,
+    "font-src 'self' data:",
+    `connect-src ${unique("'self'", api, live, 'http:', 'https:')}`,
+    `media-src ${unique("'self'", 'blob:', live, 'http:', 'https:')}`,
+    "worker-src 'self' blob:",
+    `frame-src ${unique("'self'", legal)}`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+  ].join('; ')
+  return {
+    name: 'content-security-policy',
+    apply: 'build',
+    transformIndexHtml: (html) =>
+      html.replace('<head>', `<head>\n    <meta http-equiv="Content-Security-Policy" content="${policy}" />`),
+  }
+}
+
+export default defineConfig(({ mode }) => ({
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    contentSecurityPolicy(mode),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {
     postcss: {
       plugins: [
         // Sizes are written in design pixels of the 375-wide design; fonts scale with width too.
-        pxToViewport({ viewportWidth: 375, unitPrecision: 5, viewportUnit: 'vw', fontViewportUnit: 'vw', minPixelValue: 1 }),
+        pxToViewport({
+          viewportWidth: 375,
+          unitPrecision: 5,
+          viewportUnit: 'vw',
+          fontViewportUnit: 'vw',
+          minPixelValue: 1,
+        }),
       ],
     },
   },
@@ -25,4 +88,4 @@ export default defineConfig({
     host: '127.0.0.1',
     proxy: Object.fromEntries(proxied.map((p) => [p, { target: backend, changeOrigin: false }])),
   },
-})
+}))

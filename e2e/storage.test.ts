@@ -17,6 +17,8 @@ test.beforeAll(async () => {
     root,
     logLevel: 'warn',
     resolve: { alias: { '@': `${root}src` } },
+    // Library builds leave this to the host page; the app's own build sets it.
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     build: {
       write: false,
       target: 'chrome87',

@@ -1,4 +1,11 @@
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import {
+  test as base,
+  expect,
+  type APIRequestContext,
+  type BrowserContext,
+  type Locator,
+  type Page,
+} from '@playwright/test'
 
 /** Puts the backend's demo data back as on first start. */
 export async function resetBackend(request: APIRequestContext): Promise<void> {
@@ -48,13 +55,209 @@ export async function signIn(
   await page.getByText('我已阅读并同意').click()
   await page.getByRole('button', { name: '登录', exact: true }).click()
   const chooser = page.getByText('选择登陆单位', { exact: true })
-  await expect(chooser.or(page.locator('.app-home, [data-route="/home"]')).first()).toBeVisible().catch(() => {})
-  await Promise.race([
-    page.waitForURL(/\/home$/),
-    chooser.waitFor({ state: 'visible' }).then(async () => {
-      await page.getByRole('option', { name: unit }).click()
-      await page.getByRole('button', { name: '登录', exact: true }).click()
-    }),
-  ])
+  await expect(async () => {
+    if (!/\/home$/.test(page.url()) && !(await chooser.isVisible())) throw new Error('still signing in')
+  }).toPass()
+  if (!/\/home$/.test(page.url())) {
+    await page.getByRole('option', { name: unit }).click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+  }
   await expect(page).toHaveURL(/\/home$/)
 }
+
+/** Waits out the unit chooser, when the account's several units bring it up, and then the home frame. */
+async function chooseUnitAndWaitHome(page: Page, unit: string): Promise<void> {
+  const chooser = page.getByText('选择登陆单位', { exact: true })
+  await expect(async () => {
+    if (!/\/home$/.test(page.url()) && !(await chooser.isVisible())) throw new Error('still signing in')
+  }).toPass()
+  if (!/\/home$/.test(page.url())) {
+    await page.getByRole('option', { name: unit }).click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+  }
+  await expect(page).toHaveURL(/\/home$/)
+}
+
+/**
+ * A password sign-in on the sign-in screen as it shows now (after a sign-out, say), without a
+ * fresh start: ticks the agreement only when it is not ticked yet.
+ */
+export async function signInOnScreen(
+  page: Page,
+  account = '13800000001',
+  { unit = '示范大厦' }: { unit?: string } = {},
+): Promise<void> {
+  await page.getByPlaceholder('请输入账号').fill(account)
+  await page.getByPlaceholder('请输入密码').fill('Demo1234')
+  const agreement = page.getByRole('checkbox')
+  if ((await agreement.getAttribute('aria-checked')) !== 'true') await page.getByText('我已阅读并同意').click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await chooseUnitAndWaitHome(page, unit)
+}
+
+/** A fresh start and an SMS sign-in with the code the backend issued; resolves with that code. */
+export async function signInBySms(
+  page: Page,
+  phone: string,
+  { unit = '示范大厦' }: { unit?: string } = {},
+): Promise<string> {
+  await acceptConsent(page)
+  await page.getByText('短信登录').click()
+  await page.getByPlaceholder('请输入手机号').fill(phone)
+  await page.getByRole('button', { name: '获取验证码' }).click()
+  await expect(page.getByRole('button', { name: /^\d+S$/ })).toBeVisible()
+  const reply = await page.request.get(`/__dev/sms?phone=${phone}`)
+  expect(reply.ok(), `GET /__dev/sms answered ${reply.status()}`).toBe(true)
+  const { code } = (await reply.json()) as { code: string }
+  await page.getByPlaceholder('请输入验证码').fill(code)
+  await page.getByText('我已阅读并同意').click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  await chooseUnitAndWaitHome(page, unit)
+  return code
+}
+
+/** Every value the page keeps: localStorage, sessionStorage and every IndexedDB record, as text. */
+export async function storedValues(page: Page): Promise<string[]> {
+  return page.evaluate(async () => {
+    const values: string[] = []
+    for (const store of [localStorage, sessionStorage])
+      for (let i = 0; i < store.length; i++) values.push(`${store.key(i)}=${store.getItem(store.key(i)!)}`)
+    const asText = (value: unknown): string => {
+      if (value instanceof ArrayBuffer || ArrayBuffer.isView(value))
+        return new TextDecoder('latin1').decode(value)
+      if (typeof value === 'object' && value !== null)
+        return Object.entries(value)
+          .map(([k, v]) => `${k}:${asText(v)}`)
+          .join(',')
+      return String(value)
+    }
+    for (const { name } of await indexedDB.databases()) {
+      if (!name) continue
+      const db = await new Promise<IDBDatabase>((resolve, reject) => {
+        const open = indexedDB.open(name)
+        open.onsuccess = () => resolve(open.result)
+        open.onerror = () => reject(open.error)
+      })
+      for (const storeName of Array.from(db.objectStoreNames)) {
+        const [keys, records] = await Promise.all(
+          ['getAllKeys', 'getAll'].map(
+            (how) =>
+              new Promise<unknown[]>((resolve, reject) => {
+                const all = db.transaction(storeName).objectStore(storeName)[how as 'getAll']()
+                all.onsuccess = () => resolve(all.result)
+                all.onerror = () => reject(all.error)
+              }),
+          ),
+        )
+        records.forEach((record, i) => values.push(`${name}/${storeName}/${asText(keys[i])}=${asText(record)}`))
+      }
+      db.close()
+    }
+    return values
+  })
+}
+
+/**
+ * What the secrets sweep of a test holds: every console line, address and request address of the
+ * pages it watches, the session tokens their sign-in replies carried, and the secrets a test adds.
+ */
+export interface SecretSweep {
+  /** Watches one more page: another user's phone, say. */
+  watch(page: Page): void
+  /** A page in a browser context of its own, set up like the test's own, watched and closed at the end. */
+  newPage(): Promise<Page>
+  /** A secret the test came to know, such as an SMS code it was sent. */
+  add(secret: string): void
+}
+
+// A secret of digits only counts as a whole number, so that it is not found inside longer ones.
+function contains(text: string, secret: string): boolean {
+  return /^\d+$/.test(secret) ? new RegExp(`(?<!\\d)${secret}(?!\\d)`).test(text) : text.includes(secret)
+}
+
+/**
+ * The browser tests' `test`, with a secrets sweep on every test: at its end no console line, no
+ * address requested, and no stored value of a watched page may hold a session token, the demo
+ * password or a secret the test added.
+ */
+export const test = base.extend<{ sweep: SecretSweep }>({
+  sweep: [
+    async (
+      { page, browser, baseURL, viewport, isMobile, hasTouch, deviceScaleFactor, userAgent, locale },
+      use,
+    ) => {
+      const watched: Page[] = []
+      const own: BrowserContext[] = []
+      const lines: string[] = []
+      const tokens = new Set<string>()
+      const secrets = new Set(['Demo1234'])
+      const reading: Array<Promise<void>> = []
+      let signIns = 0
+      const watch = (p: Page) => {
+        watched.push(p)
+        p.on('console', (m) => lines.push(`console: ${m.text()}`))
+        p.on('request', (r) => lines.push(`request: ${r.url()}`))
+        p.on('framenavigated', (f) => lines.push(`address: ${f.url()}`))
+        p.on('response', (r) => {
+          if (!/\/permission\/login(\/|$)/.test(new URL(r.url()).pathname)) return
+          reading.push(
+            r.json().then(
+              (body: { code?: unknown; data?: { token?: unknown } }) => {
+                if (body?.code !== 200) return
+                signIns += 1
+                if (typeof body.data?.token === 'string' && body.data.token) tokens.add(body.data.token)
+              },
+              // A reply cut short carries no token.
+              () => undefined,
+            ),
+          )
+        })
+      }
+      watch(page)
+      await use({
+        watch,
+        async newPage() {
+          const context = await browser.newContext({
+            baseURL,
+            viewport,
+            isMobile,
+            hasTouch,
+            deviceScaleFactor,
+            userAgent,
+            locale,
+          })
+          own.push(context)
+          const p = await context.newPage()
+          watch(p)
+          return p
+        },
+        add: (secret) => void secrets.add(secret),
+      })
+      await Promise.all(reading)
+      try {
+        expect(tokens.size, 'a token from each successful sign-in reply').toBeGreaterThanOrEqual(
+          signIns > 0 ? 1 : 0,
+        )
+        const values: string[] = []
+        for (const p of watched) {
+          expect(p.isClosed(), 'a watched page stays open until its storage is swept').toBe(false)
+          values.push(...(await storedValues(p)))
+        }
+        for (const secret of [...tokens, ...secrets]) {
+          const shown = secret === 'Demo1234' ? secret : `${secret.slice(0, 3)}…`
+          expect(
+            lines.filter((line) => contains(line, secret)),
+            `console lines and addresses holding ${shown}`,
+          ).toEqual([])
+          expect(
+            values.filter((value) => contains(value, secret)),
+            `stored values holding ${shown}`,
+          ).toEqual([])
+        }
+      } finally {
+        for (const context of own) await context.close()
+      }
+    },
+    { auto: true },
+  ],
+})

@@ -14,12 +14,13 @@ function newest(path) {
   return latest
 }
 
-/** Builds the web bundle when dist/ is missing or older than any of its inputs. */
-export function buildIfStale() {
-  const built = existsSync('dist/index.html') ? statSync('dist/index.html').mtimeMs : 0
+/** Builds the web bundle when its folder is missing or older than any of its inputs. */
+export function buildIfStale(outDir = 'dist') {
+  const index = join(outDir, 'index.html')
+  const built = existsSync(index) ? statSync(index).mtimeMs : 0
   const source = Math.max(...inputs.map(newest))
   if (built >= source) return
   console.log('构建前端…')
-  const r = spawnSync('npx', ['vite', 'build'], { stdio: 'inherit' })
+  const r = spawnSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir'], { stdio: 'inherit' })
   if (r.status !== 0) process.exit(r.status ?? 1)
 }

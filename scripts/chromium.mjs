@@ -17,4 +17,4 @@ export function findChromium() {
 }
 
 export const installHint =
-  'No Chromium found. Install Debian\'s Chromium and a CJK font (as root: apt-get install -y chromium fonts-wqy-zenhei), or set CHROME_PATH to a Chromium binary.'
+  "No Chromium found. Install Debian's Chromium and a CJK font (as root: apt-get install -y chromium fonts-wqy-zenhei), or set CHROME_PATH to a Chromium binary."

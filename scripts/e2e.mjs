@@ -9,9 +9,11 @@ if (!chromium) {
   console.error(installHint)
   process.exit(1)
 }
-buildIfStale()
+// A run on its own port builds into its own folder, so parallel runs never share a bundle.
+const clientDir = process.env.E2E_PORT ? `.e2e-dist/${process.env.E2E_PORT}` : 'dist'
+buildIfStale(clientDir)
 const r = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], {
   stdio: 'inherit',
-  env: { ...process.env, CHROME_PATH: chromium },
+  env: { ...process.env, CHROME_PATH: chromium, CLIENT_DIR: clientDir },
 })
 process.exit(r.status ?? 1)

@@ -4,5 +4,6 @@ import { buildIfStale } from './build-if-stale.mjs'
 
 buildIfStale()
 const child = spawn(process.execPath, ['server/main.js'], { stdio: 'inherit', env: process.env })
-for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) process.on(signal, () => child.kill(signal))
+for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM']))
+  process.on(signal, () => child.kill(signal))
 child.on('exit', (code) => process.exit(code ?? 0))

@@ -1,5 +1,5 @@
 // @ts-check
-// Starts the local backend: node server/main.js (PORT, HOST, DATA_DIR, NODE_ENV).
+// Starts the local backend: node server/main.js (PORT, HOST, DATA_DIR, NODE_ENV, CLIENT_DIR).
 import { join, resolve } from 'node:path'
 import { repoRoot, startServer } from './app.js'
 import { DEMO_PASSWORD, SIGN_IN_ACCOUNTS } from './demo.js'
@@ -12,6 +12,7 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 const host = process.env.HOST || '127.0.0.1'
 const dataDir = resolve(process.env.DATA_DIR || join(repoRoot, '.data'))
 const dev = process.env.NODE_ENV !== 'production'
+const clientDir = process.env.CLIENT_DIR ? resolve(process.env.CLIENT_DIR) : undefined
 
 try {
   const { url, close } = await startServer({
@@ -19,6 +20,7 @@ try {
     host,
     dataDir,
     dev,
+    clientDir,
     logger: { level: process.env.LOG_LEVEL || 'info' },
   })
   console.log(`\n烽卫通本地后端已启动：${url}`)

@@ -23,11 +23,19 @@ describe('route table', () => {
       '/devicesManage',
       '/h5Embedded',
       '/about',
+      '/deviceDetail',
+      '/eventProcessing',
+      '/accountManage',
+      '/pushManage',
     ])
     expect(MyRouter.pages.filter((p) => p.meta?.guarded).map((p) => p.name)).toEqual([
       '/home',
       '/test',
       '/devicesManage',
+      '/deviceDetail',
+      '/eventProcessing',
+      '/accountManage',
+      '/pushManage',
     ])
   })
 })

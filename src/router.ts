@@ -9,6 +9,7 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router'
+import { ref } from 'vue'
 import { NavMiddleWare } from '@/Middleware/NavMiddleware'
 import { lifecycle } from '@/platform/lifecycle'
 import { isNative } from '@/platform/native'
@@ -25,7 +26,7 @@ export const MyRouter = {
       path: '/home',
       name: '/home',
       component: () => import('@/pages/app_home/AppHomeScreen.vue'),
-      meta: { guarded: true },
+      meta: { guarded: true, keptUnderPushes: true },
     },
     {
       path: '/test',
@@ -80,6 +81,8 @@ declare module 'vue-router' {
     guarded?: boolean
     /** Opening the route while it is the current one does nothing. */
     single?: boolean
+    /** The screen stays alive, with its state, while screens are pushed over it. */
+    keptUnderPushes?: boolean
   }
 }
 
@@ -141,6 +144,12 @@ function onPopState(event: PopStateEvent): void {
   }
 }
 
+/**
+ * Counts the stacks started in this page's life. The root keeps the home frame alive under the
+ * screens pushed over it (as a stack keeps the screens below the top); a new stack drops it.
+ */
+export const stackGeneration = ref(0)
+
 function startStack(): void {
   sessionStorage.setItem(STACK_KEY, `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`)
   stamp({ fwtBottom: true })
@@ -179,6 +188,8 @@ export function resetRouter(): void {
 
 /** Replaces the whole navigation stack with one route (start, sign-in, sign-out, session expiry). */
 export async function replaceStack(path: string): Promise<void> {
+  // Before navigating, so the screens kept from the old stack are dropped rather than shown again.
+  stackGeneration.value += 1
   const failure = await appRouter().replace(path)
   // Already showing that route: it still becomes the bottom of a new stack.
   if (!failure || isNavigationFailure(failure, NavigationFailureType.duplicated)) startStack()

@@ -1,4 +1,5 @@
 import { LoginBeanData } from '@/Bean/LoginBean'
+import { Get, StorageController } from '@/controllers/storage_controller'
 import { preferences, type PreferencesStore } from '@/platform/preferences'
 import { secureStorage, type SecureStore } from '@/platform/secureStorage'
 import { PermissionCheckUtils } from '@/Utils/PermissionCheckUtils'
@@ -122,5 +123,11 @@ export class XStorage {
     this.write(this.logined, null)
     this.write(this.permissionList, null)
     PermissionCheckUtils.permissionList.length = 0
+    // The profile belongs to the session: the next user of this phone must not be taken for this one.
+    try {
+      Get.find(StorageController).userInfo.value = undefined
+    } catch {
+      // Not registered yet: there is no profile to forget.
+    }
   }
 }

@@ -3,6 +3,10 @@ import * as dates from './dates'
 import { showXxxConfirmDialog } from './dialogs'
 import { getDealStatusColor, getDealStatusStr } from './dealStatus'
 import { buildEmptyPlacer } from './emptyPlacer'
+import { showConfirmDialog } from './confirmDialog'
+import { showExitConfirmDialog } from './exitConfirmDialog'
+import * as readings from './readings'
+import { isPhone } from './phone'
 
 /**
  * The shared static operations, gathered from the modules beside this file so that each
@@ -19,6 +23,12 @@ export const Utils = {
   getDealStatusStr,
   getDealStatusColor,
   buildEmptyPlacer,
+  showConfirmDialog,
+  showExitConfirmDialog,
+  // The reading rules: getNULLKeyForEquipType, sort, hasCombined*, realTimeDataLabelTrans,
+  // realTimeDataValueSuffix, getShowColor, getSignalLevelIcon, getBatteryLevelIcon, getDeviceTypeStr.
+  ...readings,
+  isPhone,
   compressImageAndUpload: (picture: Blob | File | string) =>
     import('./images').then((m) => m.compressImageAndUpload(picture)),
 }

@@ -1,4 +1,4 @@
-import { JSEncrypt } from 'jsencrypt'
+import type { JSEncrypt } from 'jsencrypt'
 import { config } from '@/config'
 import { LoginType } from '@/enums/LoginType'
 import type { TimeType } from '@/enums/TimeType'
@@ -52,6 +52,10 @@ export class Api {
     const reply = await Api.getRsaPublicKey()
     if (typeof reply.data !== 'string' || reply.data === '')
       throw new RequestError('获取加密公钥失败，请稍后重试')
+    // Loaded at the first sign-in, so that it stays out of the start-up code.
+    const { JSEncrypt } = await import('jsencrypt').catch(() => {
+      throw new RequestError('网络异常，请稍后重试！')
+    })
     const encryptor = new JSEncrypt()
     encryptor.setPublicKey(`-----BEGIN PUBLIC KEY-----\n${reply.data}\n-----END PUBLIC KEY-----`)
     const blockBytes = modulusBytes(encryptor)

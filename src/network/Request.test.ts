@@ -235,6 +235,14 @@ describe('the reply envelope', () => {
     expect(XStorage.storage.getToken()).toBe(TOKEN)
   })
 
+  it('hands a text request the reply as sent, so 20.0 stays 20.0', async () => {
+    signIn()
+    const sent = '{"code":200,"data":{"value":{"temperature":20.0,"voltage":220.50}}}'
+    handler = reply(sent)
+
+    await expect(BaseRequest.get(realtime, 'text', { params: { id: 7 } })).resolves.toBe(sent)
+  })
+
   it.each([
     { path: realtime, code: 400, message: { reason: '离线' }, text: '[object Object]' },
     { path: devicePath, code: 500, message: 42, text: '42' },

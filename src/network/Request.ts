@@ -1,4 +1,4 @@
-import axios, { AxiosError } from 'axios'
+import type { AxiosError } from 'axios'
 import { DecodeError } from '@/Bean/record'
 import { config } from '@/config'
 import { overlay } from '@/platform/overlay'
@@ -59,6 +59,17 @@ class TransportFailure {
     readonly detail: string,
     readonly status?: number,
   ) {}
+}
+
+// Loaded at the first request, so that it stays out of the start-up code. A failed load is a
+// connection failure of that request; the next request tries again.
+let axiosModule: Promise<typeof import('axios')> | undefined
+function loadAxios(): Promise<typeof import('axios')> {
+  axiosModule ??= import('axios').catch((e: unknown) => {
+    axiosModule = undefined
+    throw new TransportFailure('connectionError', `request layer not loaded: ${description(e)}`)
+  })
+  return axiosModule
 }
 
 // ---- timeouts ----
@@ -249,7 +260,7 @@ function errorChain(error: unknown): Array<{ code: string; name: string; message
   return chain
 }
 
-function classify(error: AxiosError): TransportFailure {
+function classify(error: AxiosError, codes: typeof AxiosError): TransportFailure {
   if (error.response) {
     return new TransportFailure('badResponse', `status ${error.response.status}`, error.response.status)
   }
@@ -258,15 +269,15 @@ function classify(error: AxiosError): TransportFailure {
     .map((c) => c.code || c.name)
     .filter(Boolean)
     .join(' <- ')
-  if (error.code === AxiosError.ERR_CANCELED) return new TransportFailure('cancelled', detail)
-  if (error.code === AxiosError.ECONNABORTED || error.code === AxiosError.ETIMEDOUT) {
+  if (error.code === codes.ERR_CANCELED) return new TransportFailure('cancelled', detail)
+  if (error.code === codes.ECONNABORTED || error.code === codes.ETIMEDOUT) {
     return new TransportFailure('connectTimeout', detail)
   }
   if (chain.some((c) => certificateCodes.test(c.code) || /certificate/i.test(c.message))) {
     return new TransportFailure('badCertificate', detail)
   }
   const network =
-    error.code === AxiosError.ERR_NETWORK ||
+    error.code === codes.ERR_NETWORK ||
     chain.some((c) => connectionCodes.has(c.code) || c.name === 'NetworkError' || c.name === 'TypeError')
   return new TransportFailure(network ? 'connectionError' : 'unknown', detail)
 }
@@ -287,6 +298,7 @@ interface Exchange {
  * transport failure; any other throw is a failure before a reply.
  */
 async function exchange(x: Exchange): Promise<Reply> {
+  const { default: axios, AxiosError } = await loadAxios()
   const controller = new AbortController()
   const deadline = new Deadline(controller)
   const headers: Record<string, string> = {}
@@ -321,7 +333,7 @@ async function exchange(x: Exchange): Promise<Reply> {
   } catch (e) {
     if (e instanceof TransportFailure) throw e
     if (deadline.fired) throw new TransportFailure(deadline.fired, deadline.fired)
-    if (e instanceof AxiosError) throw classify(e)
+    if (e instanceof AxiosError) throw classify(e, AxiosError)
     throw e
   } finally {
     deadline.stop()
@@ -441,7 +453,9 @@ async function run<N extends string>(
   }
   if (loading) overlay.dismiss()
   try {
-    return judge(reply.json, path, requested)
+    const result = judge(reply.json, path, requested)
+    // The reply's own text: decoding and encoding again would turn a sent 20.0 into 20.
+    return (requested === 'text' ? reply.text : result) as Transformed<N>
   } catch (e) {
     if (e instanceof RequestError) throw e
     overlay.dismiss()

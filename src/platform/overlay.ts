@@ -7,7 +7,8 @@ import 'vant/es/toast/style'
  * opened through this service, so a stray dismissal never closes an unrelated overlay.
  */
 export interface OverlayService {
-  showLoading(): void
+  /** `message` is shown under the spinner; a call while the indicator shows changes nothing. */
+  showLoading(message?: string): void
   dismiss(): void
   toast(text: string): void
   /** Registers an open dialog's close action; the returned function unregisters it. */
@@ -16,6 +17,7 @@ export interface OverlayService {
 }
 
 let loading: ToastWrapperInstance | null = null
+let lastToast: ToastWrapperInstance | undefined
 const dialogs: Array<() => void> = []
 let configured = false
 
@@ -27,10 +29,10 @@ function configure(): void {
 }
 
 export const overlay: OverlayService = {
-  showLoading() {
+  showLoading(message = '') {
     configure()
     if (loading) return
-    loading = showLoadingToast({ message: '', forbidClick: true, duration: 0, className: 'app-loading' })
+    loading = showLoadingToast({ message, forbidClick: true, duration: 0, className: 'app-loading' })
   },
   dismiss() {
     if (loading) {
@@ -42,7 +44,9 @@ export const overlay: OverlayService = {
   },
   toast(text: string) {
     configure()
-    showToast({ message: text, wordBreak: 'break-word', duration: 2000 })
+    // A newer toast replaces the one still showing, so two never overlap into unreadable text.
+    lastToast?.close()
+    lastToast = showToast({ message: text, wordBreak: 'break-word', duration: 2000 })
   },
   trackDialog(close: () => void) {
     dialogs.push(close)

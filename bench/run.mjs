@@ -1,0 +1,193 @@
+// Performance budgets of the app, printed as one table. A benchmark, not a test: it never fails
+// the test run, and a section that cannot run here says why instead of a number.
+import { spawn, spawnSync } from 'node:child_process'
+import { createServer } from 'node:http'
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, statSync } from 'node:fs'
+import { extname, join, normalize, resolve } from 'node:path'
+import { tmpdir } from 'node:os'
+import { gzipSync } from 'node:zlib'
+import { chromium } from 'playwright-core'
+import { findChromium, installHint } from '../scripts/chromium.mjs'
+
+const APP_DIR = resolve('.bench/app')
+const BARE_DIR = resolve('.bench/bare')
+const BACKEND_PORT = Number(process.env.BENCH_PORT ?? 8390)
+const STATIC_PORT = BACKEND_PORT + 1
+const RUNS = Number(process.env.BENCH_RUNS ?? 7)
+const ROUNDS = 10
+const rows = []
+
+function report(metric, value, target = '') {
+  rows.push({ metric, value, target })
+  console.log(`  ${metric}: ${value}`)
+}
+
+function run(cmd, args, env = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, ...env } })
+  if (r.status !== 0) throw new Error(`${cmd} ${args.join(' ')} failed`)
+}
+
+const gz = (file) => gzipSync(readFileSync(file)).length
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
+
+function filesUnder(dir) {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name)
+    return statSync(path).isDirectory() ? filesUnder(path) : [path]
+  })
+}
+
+const TYPES = {
+  '.html': 'text/html',
+  '.js': 'text/javascript',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.woff2': 'font/woff2',
+}
+
+/** Serves the app at / and the bare page at /bare/, both the same way (no compression, no cache). */
+function startStatic() {
+  const server = createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://x')
+    const bare = url.pathname.startsWith('/bare/')
+    const root = bare ? BARE_DIR : APP_DIR
+    const rel = normalize(bare ? url.pathname.slice('/bare'.length) : url.pathname)
+    let file = join(root, rel)
+    if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory())
+      file = join(root, 'index.html')
+    res.writeHead(200, {
+      'content-type': TYPES[extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    })
+    res.end(readFileSync(file))
+  })
+  return new Promise((ok) => server.listen(STATIC_PORT, '127.0.0.1', () => ok(server)))
+}
+
+async function startBackend(dataDir) {
+  const child = spawn(process.execPath, ['server/main.js'], {
+    env: {
+      ...process.env,
+      PORT: String(BACKEND_PORT),
+      DATA_DIR: dataDir,
+      CLIENT_DIR: APP_DIR,
+      NODE_ENV: 'development',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: 'ignore',
+  })
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${BACKEND_PORT}/health`)).ok) return child
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 200))
+  }
+  child.kill()
+  throw new Error('the local backend did not start')
+}
+
+// Records when the first "登录" button is on screen and enabled: the interactive sign-in screen.
+const READY_PROBE = () => {
+  const seen = () =>
+    [...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === '登录' && !b.disabled)
+  new MutationObserver((_, observer) => {
+    if (seen()) {
+      window.__ready = performance.now()
+      observer.disconnect()
+    }
+  }).observe(document, { childList: true, subtree: true })
+}
+
+async function timeToInteractive(browser, url) {
+  const context = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+  })
+  await context.addInitScript(() => localStorage.setItem('fwt.firstOpen', 'true'))
+  await context.addInitScript(READY_PROBE)
+  const page = await context.newPage()
+  const loaded = { js: new Set(), css: new Set() }
+  page.on('response', (r) => {
+    const path = new URL(r.url()).pathname
+    if (path.endsWith('.js')) loaded.js.add(path)
+    if (path.endsWith('.css')) loaded.css.add(path)
+  })
+  await page.goto(url)
+  await page.waitForFunction(() => window.__ready !== undefined, null, { timeout: 30_000 })
+  const ms = await page.evaluate(() => window.__ready)
+  await context.close()
+  return { ms, loaded }
+}
+
+async function startup(browser) {
+  console.log('start-up to the interactive sign-in screen:')
+  const app = []
+  const bare = []
+  let firstLoad
+  for (let i = 0; i < RUNS; i++) {
+    const a = await timeToInteractive(browser, `http://127.0.0.1:${STATIC_PORT}/login`)
+    firstLoad ??= a.loaded
+    app.push(a.ms)
+    bare.push((await timeToInteractive(browser, `http://127.0.0.1:${STATIC_PORT}/bare/`)).ms)
+  }
+  const fileOf = (path) => join(APP_DIR, path)
+  const firstJs = [...firstLoad.js].reduce((sum, p) => sum + gz(fileOf(p)), 0)
+  const firstCss = [...firstLoad.css].reduce((sum, p) => sum + gz(fileOf(p)), 0)
+  report('first-screen JS (gzip)', kb(firstJs), '≤ 100 KB')
+  report('first-screen CSS (gzip)', kb(firstCss), '')
+  const all = filesUnder(join(APP_DIR, 'assets'))
+  report('all JS (gzip)', kb(all.filter((f) => f.endsWith('.js')).reduce((s, f) => s + gz(f), 0)))
+  report('all CSS (gzip)', kb(all.filter((f) => f.endsWith('.css')).reduce((s, f) => s + gz(f), 0)))
+  const ma = median(app)
+  const mb = median(bare)
+  report(`start-up, app (median of ${RUNS})`, `${ma.toFixed(0)} ms`)
+  report(`start-up, bare Vue + Vant page (median of ${RUNS})`, `${mb.toFixed(0)} ms`)
+  report('start-up ratio app ÷ bare', (ma / mb).toFixed(3), '≤ 1.2')
+}
+
+async function main() {
+  const chromiumPath = findChromium()
+  if (!chromiumPath) {
+    console.log(installHint)
+    return
+  }
+  console.log('building the production bundle and the bare page…')
+  run('npx', ['vite', 'build', '--outDir', APP_DIR, '--emptyOutDir'])
+  run('npx', ['vite', 'build', '--config', 'bench/bare/vite.config.ts'])
+
+  const dataDir = mkdtempSync(join(tmpdir(), 'fwt-bench-'))
+  const backend = await startBackend(dataDir)
+  const staticServer = await startStatic()
+  const browser = await chromium.launch({
+    executablePath: chromiumPath,
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  })
+  const sections = [startup]
+  try {
+    const extra = await import('./screens.mjs').catch(() => undefined)
+    if (extra) sections.push(...extra.sections)
+    for (const section of sections) {
+      try {
+        await section(browser, { backend: `http://127.0.0.1:${BACKEND_PORT}`, chromiumPath, report, ROUNDS })
+      } catch (error) {
+        report(section.name, `not measured: ${error instanceof Error ? error.message.split('\n')[0] : error}`)
+      }
+    }
+  } finally {
+    await browser.close()
+    staticServer.close()
+    backend.kill()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
+  console.log('\n| metric | value | target |\n|---|---|---|')
+  for (const r of rows) console.log(`| ${r.metric} | ${r.value} | ${r.target} |`)
+}
+
+main().catch((error) => {
+  console.log(`benchmark stopped: ${error instanceof Error ? error.message : error}`)
+})

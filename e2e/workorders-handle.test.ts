@@ -1,0 +1,231 @@
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { fileURLToPath } from 'node:url'
+import { resetBackend, signIn } from './support'
+
+const MANAGER = '13800000001'
+const VIEWER = '13800000002'
+const HANDLER = '13800000003'
+const PHOTOS = ['handle-1.jpg', 'handle-2.jpg'].map((name) =>
+  fileURLToPath(new URL(`fixtures/${name}`, import.meta.url)),
+)
+
+/** Raises a fresh, unassigned work order in the account's current unit. */
+async function raiseOrder(request: APIRequestContext, account: string, category: 1 | 2): Promise<string> {
+  const reply = await request.post('/__dev/push', { data: { account, category } })
+  expect(reply.ok(), `POST /__dev/push answered ${reply.status()}`).toBe(true)
+  const { orderId } = (await reply.json()) as { orderId: string }
+  return orderId
+}
+
+async function openOrder(page: Page, orderId: string, type: 1 | 2): Promise<void> {
+  await page.goto(`/eventProcessing?id=${orderId}&type=${type}`)
+  await expect(page.getByText(type === 1 ? '报警详情' : '故障详情', { exact: true })).toBeVisible()
+}
+
+const step = (page: Page, title: string) => page.locator('.casa-step', { hasText: title })
+const submitButton = (page: Page) => page.getByRole('button', { name: '提交', exact: true })
+const chooserText = (page: Page, title: string) =>
+  page.locator('.value-select', { hasText: title }).locator('.value-select__text')
+
+/** Opens a chooser's sheet, taps the options in order and confirms. */
+async function choose(page: Page, title: string, ...options: Array<string | RegExp>): Promise<void> {
+  await page.locator('.value-select', { hasText: title }).getByRole('button', { name: '选择' }).click()
+  const sheet = page.getByRole('dialog', { name: title })
+  await expect(sheet).toBeVisible()
+  for (const option of options) await sheet.getByRole('option', { name: option }).click()
+  await sheet.getByRole('button', { name: '确定' }).click()
+  await expect(sheet).toBeHidden()
+}
+
+async function addPhoto(page: Page, file: string): Promise<void> {
+  await page.getByRole('button', { name: '添加图片' }).click()
+  const chooser = page.waitForEvent('filechooser')
+  await page.getByRole('dialog', { name: '选择图片' }).getByRole('button', { name: '通过相册' }).click()
+  await (await chooser).setFiles(file)
+}
+
+async function fillHandling(page: Page): Promise<void> {
+  await choose(page, '报警复核', '误报')
+  await choose(page, '复核方式', '现场')
+  await page.getByPlaceholder('请输入报警原因').fill('厨房油烟误触发')
+  await page.getByPlaceholder('请输入处理结果').fill('现场核实无火情，已复位探测器')
+  for (const photo of PHOTOS) await addPhoto(page, photo)
+  await expect(page.locator('img.image-select__photo')).toHaveCount(2)
+  await choose(page, '选择抄送人员', /^李秀英\//)
+}
+
+async function expectFilled(page: Page): Promise<void> {
+  await expect(chooserText(page, '报警复核')).toHaveText('误报')
+  await expect(chooserText(page, '复核方式')).toHaveText('现场')
+  await expect(page.getByPlaceholder('请输入报警原因')).toHaveValue('厨房油烟误触发')
+  await expect(page.getByPlaceholder('请输入处理结果')).toHaveValue('现场核实无火情，已复位探测器')
+  await expect(page.locator('img.image-select__photo')).toHaveCount(2)
+  await expect(chooserText(page, '选择抄送人员')).toHaveText('已选：李秀英')
+}
+
+/** Every shown loading indicator of the overlay service, "正在上传图片" included. */
+const loading = (page: Page): Locator => page.locator('.van-toast--loading:visible')
+
+test.describe.serial('handling an alarm work order', () => {
+  let orderId = ''
+
+  test.beforeAll(async ({ request }) => {
+    await resetBackend(request)
+  })
+
+  test('the manager sees a fresh alarm and assigns it to the handler', async ({ page, request }) => {
+    await signIn(page, MANAGER)
+    orderId = await raiseOrder(request, MANAGER, 1)
+    await openOrder(page, orderId, 1)
+
+    const card = page.locator('.event-info')
+    await expect(card.getByText('报警内容', { exact: true })).toBeVisible()
+    await expect(card.locator('.event-info__line', { hasText: '报警时间' })).toContainText(
+      /\d{4}-\d{2}-\d{2} \d{2}:\d{2}:\d{2}/,
+    )
+    await expect(card.locator('.event-info__line', { hasText: '报警位置' })).toContainText('示范大厦')
+    await expect(card.locator('.event-info__line', { hasText: 'IMEI码' })).toContainText(/\d{15}/)
+    await expect(
+      card.locator('.event-info__line', { hasText: '设备类型' }).locator('.event-info__value'),
+    ).not.toBeEmpty()
+
+    await expect(step(page, '工单指派')).toHaveAttribute('data-status', 'inprogress')
+    await expect(step(page, '工单处理')).toHaveAttribute('data-status', 'none')
+    await expect(chooserText(page, '选择处理人员')).toHaveText('请选择处理人员')
+
+    await submitButton(page).click()
+    await expect(page.getByText('请先指定处理人')).toBeVisible()
+
+    await choose(page, '选择处理人员', /^张伟\/13800000003\//)
+    await expect(chooserText(page, '选择处理人员')).toHaveText('张伟')
+    await submitButton(page).click()
+
+    await expect(step(page, '工单指派')).toHaveAttribute('data-status', 'complete')
+    await expect(step(page, '工单指派').locator('.assign-block')).toHaveText(
+      /指派人\s*王建国\s*处理人\s*张伟/,
+    )
+    await expect(step(page, '工单处理')).toHaveAttribute('data-status', 'inprogress')
+    // The manager is not the handler: the handling step shows the empty record, and no button.
+    await expect(step(page, '工单处理').locator('.ope-field').first()).toHaveText(/处理人\s*—/)
+    await expect(submitButton(page)).toHaveCount(0)
+    await expect(page.getByText('值守记录', { exact: true })).toBeVisible()
+  })
+
+  test('the handler records the handling with two photos and a copy recipient', async ({ page }) => {
+    await signIn(page, HANDLER)
+    await openOrder(page, orderId, 1)
+    await expect(page.getByPlaceholder('请输入处理结果')).toBeVisible()
+    await fillHandling(page)
+    await submitButton(page).click()
+
+    await expect(step(page, '工单处理')).toHaveAttribute('data-status', 'complete')
+    await expect(submitButton(page)).toHaveCount(0)
+    await expect(loading(page)).toHaveCount(0)
+    const record = step(page, '工单处理').locator('.processed-block')
+    await expect(record.locator('.ope-field')).toHaveText([
+      /处理人\s*张伟/,
+      /电话号码\s*13800000003/,
+      /报警复核\s*误报/,
+      /复核方式\s*现场/,
+      /报警原因\s*厨房油烟误触发/,
+      /处理结果\s*现场核实无火情，已复位探测器/,
+    ])
+    const thumbs = record.locator('.processed-block__thumb img')
+    await expect(thumbs).toHaveCount(2)
+    for (const thumb of await thumbs.all()) {
+      await expect(thumb).toHaveAttribute('src', /\/oss\/img\//)
+      // Loaded from object storage, not the placeholder.
+      await expect
+        .poll(() =>
+          thumb.evaluate((img: HTMLImageElement) => img.naturalWidth > 0 && !img.src.includes('placeholder')),
+        )
+        .toBe(true)
+    }
+    await expect(step(page, '工单抄送')).toHaveAttribute('data-status', 'complete')
+    await expect(step(page, '工单抄送').locator('.event-operate__ccs')).toHaveText('李秀英')
+
+    await expect(page.getByText('值守记录', { exact: true })).toBeVisible()
+    const receipt = page.locator('.guard-log__entry--receive')
+    await expect(receipt).toContainText('接警')
+    await expect(receipt).toContainText('值守中心')
+
+    await thumbs.first().click()
+    await expect(page.locator('.van-image-preview')).toBeVisible()
+    await expect(page.locator('.van-image-preview__index')).toHaveText('1 / 2')
+  })
+
+  test('a view-only user sees the handled order and a fresh one without any operation', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, VIEWER)
+    await openOrder(page, orderId, 1)
+    await expect(step(page, '工单处理')).toHaveAttribute('data-status', 'complete')
+    await expect(step(page, '工单处理').locator('.processed-block')).toContainText('误报')
+    await expect(submitButton(page)).toHaveCount(0)
+
+    const fresh = await raiseOrder(request, VIEWER, 1)
+    await openOrder(page, fresh, 1)
+    await expect(step(page, '工单指派').locator('.assign-block')).toBeVisible()
+    await expect(page.locator('.value-select')).toHaveCount(0)
+    await expect(submitButton(page)).toHaveCount(0)
+  })
+
+  test('a failed submission keeps every entry, closes the overlay, and a reload keeps them too', async ({
+    page,
+    request,
+  }) => {
+    await signIn(page, HANDLER)
+    const own = await raiseOrder(request, HANDLER, 1)
+    await openOrder(page, own, 1)
+    // The handler may manage alarms, so assigns the order to himself.
+    await choose(page, '选择处理人员', /^张伟\//)
+    await submitButton(page).click()
+    await expect(page.getByPlaceholder('请输入处理结果')).toBeVisible()
+    await fillHandling(page)
+
+    const fault = await request.post('/__dev/faults', { data: { count: 1, match: '/deal', status: 500 } })
+    expect(fault.ok()).toBe(true)
+    await submitButton(page).click()
+    await expect(page.getByRole('alert')).toHaveText('提交失败：服务器异常，请稍后重试！')
+    await expect(loading(page)).toHaveCount(0)
+    await expect(page.getByText('正在上传图片')).toBeHidden()
+    await expect(step(page, '工单处理')).toHaveAttribute('data-status', 'inprogress')
+    await expectFilled(page)
+
+    // The photos were uploaded before the failure; after a reload they come back as stored pictures.
+    await page.reload()
+    await expect(page.getByPlaceholder('请输入处理结果')).toBeVisible()
+    await expectFilled(page)
+    await expect(page.locator('img.image-select__photo').first()).toHaveAttribute('src', /\/oss\/img\//)
+
+    await submitButton(page).click()
+    await expect(step(page, '工单处理')).toHaveAttribute('data-status', 'complete')
+    await expect(step(page, '工单处理').locator('.processed-block__thumb img')).toHaveCount(2)
+    await expect(submitButton(page)).toHaveCount(0)
+  })
+
+  test('a fault shows its own words and no duty log', async ({ page, request }) => {
+    await signIn(page, MANAGER)
+    const fault = await raiseOrder(request, MANAGER, 2)
+    await openOrder(page, fault, 2)
+    await expect(page.getByText('故障内容', { exact: true })).toBeVisible()
+    await expect(page.locator('.event-info__label')).toHaveText([
+      '故障时间',
+      '消防网络',
+      '故障位置',
+      '故障类型',
+      '故障照片',
+      '设备类型',
+      'IMEI码',
+    ])
+    await expect(page.getByText('处理记录', { exact: true })).toBeVisible()
+    await expect(page.getByText('值守记录', { exact: true })).toHaveCount(0)
+  })
+
+  test('an address without a usable work order explains itself', async ({ page }) => {
+    await signIn(page, MANAGER)
+    await page.goto('/eventProcessing?id=GD1&type=7')
+    await expect(page.getByRole('alert')).toContainText('工单类型不正确，无法打开该工单')
+  })
+})

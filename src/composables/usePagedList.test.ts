@@ -1,0 +1,94 @@
+import { describe, expect, it } from 'vitest'
+import { usePagedList, type EndContext, type PageReply } from './usePagedList'
+
+interface Pending {
+  page: number
+  resolve: (reply: PageReply<number>) => void
+  reject: (error: Error) => void
+}
+
+function harness(isFinished: (c: EndContext) => boolean = (c) => c.records <= c.held) {
+  const calls: Pending[] = []
+  const list = usePagedList<number>({
+    fetch: (page) => new Promise((resolve, reject) => calls.push({ page, resolve, reject })),
+    isFinished,
+  })
+  return { list, calls }
+}
+
+const rowsOf = (from: number, count: number) => Array.from({ length: count }, (_, i) => from + i)
+
+describe('usePagedList', () => {
+  it('pages forward and finishes by the screen rule', async () => {
+    const { list, calls } = harness()
+    const first = list.refresh()
+    calls[0].resolve({ rows: rowsOf(0, 25), records: 30 })
+    await first
+    expect(list.finished.value).toBe(false)
+    const more = list.loadMore()
+    expect(calls[1].page).toBe(2)
+    calls[1].resolve({ rows: rowsOf(25, 5), records: 30 })
+    await more
+    expect(list.rows.value).toEqual(rowsOf(0, 30))
+    expect(list.finished.value).toBe(true)
+    expect(list.loading.value).toBe(false)
+  })
+
+  it('refuses a second load-more while one runs', async () => {
+    const { list, calls } = harness()
+    const first = list.refresh()
+    calls[0].resolve({ rows: rowsOf(0, 25), records: 100 })
+    await first
+    void list.loadMore()
+    void list.loadMore()
+    expect(calls.map((c) => c.page)).toEqual([1, 2])
+  })
+
+  it('drops a late load-more reply once a refresh has started', async () => {
+    const { list, calls } = harness()
+    const first = list.refresh()
+    calls[0].resolve({ rows: rowsOf(0, 25), records: 100 })
+    await first
+    const stale = list.loadMore()
+    const fresh = list.refresh()
+    calls[1].resolve({ rows: rowsOf(25, 25), records: 100 })
+    calls[2].resolve({ rows: rowsOf(100, 25), records: 100 })
+    await Promise.all([stale, fresh])
+    expect(list.rows.value).toEqual(rowsOf(100, 25))
+    expect(list.page.value).toBe(1)
+  })
+
+  it('pauses an endless list after an empty page until the user pulls up again', async () => {
+    const { list, calls } = harness(() => false)
+    const first = list.refresh()
+    calls[0].resolve({ rows: rowsOf(0, 3), records: 3 })
+    await first
+    const more = list.loadMore()
+    calls[1].resolve({ rows: [], records: 3 })
+    await more
+    expect(list.paused.value).toBe(true)
+    await list.loadMore()
+    expect(calls).toHaveLength(2)
+    list.resume()
+    void list.loadMore()
+    expect(calls[2].page).toBe(3)
+  })
+
+  it('keeps the rows and hands the indicators back when a load fails', async () => {
+    const { list, calls } = harness()
+    const first = list.refresh()
+    calls[0].resolve({ rows: rowsOf(0, 25), records: 100 })
+    await first
+    const more = list.loadMore()
+    calls[1].reject(new Error('网络异常，请稍后重试！'))
+    await more
+    expect(list.rows.value).toHaveLength(25)
+    expect(list.loading.value).toBe(false)
+    expect(list.page.value).toBe(2)
+    const failedRefresh = list.refresh()
+    calls[2].reject(new Error('x'))
+    await failedRefresh
+    expect(list.refreshing.value).toBe(false)
+    expect(list.rows.value).toEqual([])
+  })
+})

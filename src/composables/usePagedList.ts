@@ -1,0 +1,123 @@
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+
+/** What one page request yields: its rows (none when the reply had none) and the total row count. */
+export interface PageReply<Row> {
+  rows: readonly Row[]
+  /** `records` of the reply, 0 when missing. */
+  records: number
+}
+
+/** What a screen's end-of-list rule sees after a reply. */
+export interface EndContext {
+  /** The reply answered a refresh (page 1) or a load-more. */
+  kind: 'refresh' | 'more'
+  records: number
+  /** Rows held once the reply was appended. */
+  held: number
+  /** Rows the reply itself brought. */
+  received: number
+}
+
+export interface PagedListOptions<Row> {
+  fetch(page: number): Promise<PageReply<Row>>
+  /** True puts the footer in its no-more state; the list screens end differently. */
+  isFinished(context: EndContext): boolean
+}
+
+export interface PagedList<Row> {
+  rows: ShallowRef<readonly Row[]>
+  page: Ref<number>
+  /** Vant List's `loading`: true while a load-more runs. */
+  loading: Ref<boolean>
+  /** Vant List's `finished`: the footer's no-more state. */
+  finished: Ref<boolean>
+  /** Vant PullRefresh's model: true while a refresh runs. */
+  refreshing: Ref<boolean>
+  /**
+   * True after a load-more that brought no rows on a list that never finishes: Vant's List would
+   * otherwise fire again at once while its end stays in view. A user's pull-up calls `resume`.
+   */
+  paused: Ref<boolean>
+  refresh(): Promise<void>
+  loadMore(): Promise<void>
+  resume(): void
+}
+
+/**
+ * The paged list behind the list screens: page 1 on refresh, the next page on load-more, rows
+ * appended in order. A refresh supersedes whatever is in flight, so a late reply of an older
+ * load never mixes into the new rows; a second load-more while one runs is refused.
+ */
+export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row> {
+  const rows = shallowRef<readonly Row[]>([])
+  const page = ref(1)
+  const loading = ref(false)
+  const finished = ref(false)
+  const refreshing = ref(false)
+  const paused = ref(false)
+  let generation = 0
+  /** The generation whose load-more is in flight, or -1. */
+  let moreOf = -1
+
+  async function run(kind: 'refresh' | 'more', pageNumber: number): Promise<void> {
+    const mine = generation
+    try {
+      const reply = await options.fetch(pageNumber)
+      if (mine !== generation) return
+      rows.value = [...rows.value, ...reply.rows]
+      finished.value = options.isFinished({
+        kind,
+        records: reply.records,
+        held: rows.value.length,
+        received: reply.rows.length,
+      })
+      paused.value = kind === 'more' && reply.rows.length === 0 && !finished.value
+    } catch {
+      // The request layer has already said what went wrong; the rows stay as they are.
+      if (mine === generation && kind === 'more') paused.value = true
+    } finally {
+      if (mine === generation) {
+        if (kind === 'refresh') refreshing.value = false
+        else moreOf = -1
+        loading.value = false
+      }
+    }
+  }
+
+  return {
+    rows,
+    page,
+    loading,
+    finished,
+    refreshing,
+    paused,
+    refresh() {
+      generation += 1
+      moreOf = -1
+      page.value = 1
+      rows.value = []
+      finished.value = false
+      paused.value = false
+      refreshing.value = true
+      // Held true until the refresh ends, so Vant's List does not ask for more meanwhile.
+      loading.value = true
+      return run('refresh', 1)
+    },
+    loadMore() {
+      // Vant's List sets `loading` itself before it asks; while another load runs it stays set,
+      // and the end of that load hands it back.
+      if (refreshing.value || moreOf === generation) return Promise.resolve()
+      if (finished.value || paused.value) {
+        loading.value = false
+        return Promise.resolve()
+      }
+      moreOf = generation
+      loading.value = true
+      page.value += 1
+      return run('more', page.value)
+    },
+    resume() {
+      paused.value = false
+    },
+  }
+}

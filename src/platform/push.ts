@@ -1,0 +1,46 @@
+import { isNative } from './native'
+import { nativePush } from './push_native'
+import { webPush } from './push_web'
+
+/** The map a push event hands its handler, as the platform's push client delivers it. */
+export type PushEventMap = Record<string, unknown>
+
+/** The three handlers of the push client, each given the event's map. */
+export interface PushHandlers {
+  /** A notification arrived. */
+  onReceived(event: PushEventMap): void
+  /** The user opened a notification; its map holds the notification's extras under "extras". */
+  onOpened(event: PushEventMap): void
+  /** A custom (silent) message arrived. */
+  onCustomMessage(event: PushEventMap): void
+}
+
+export interface PushSetup {
+  /** The application key the push service issued for this program. */
+  appKey: string
+  channel: string
+  production: boolean
+  /** Logs what the push client does. */
+  debug: boolean
+}
+
+/** The push client of the push service. */
+export interface PushClient {
+  /** Asks for the permissions the push service needs (notifications). Never fails. */
+  requestPermission(): Promise<void>
+  /** Installs the handlers; they replace the ones installed before. */
+  addListeners(handlers: PushHandlers): void
+  /**
+   * Starts the client for the screen that called it, and returns the function that ends this set-up when
+   * that screen goes away. The web channel then closes its stream and drops its banners; a later set-up
+   * has already replaced it, so an old screen ending late touches nothing. On Android notifications
+   * outlive the screen: they stay in the system tray, and an opened one still reaches the handlers
+   * installed last.
+   */
+  setup(options: PushSetup): () => void
+  /** The device's registration id; an empty text when the service has not given one yet. */
+  getRegistrationId(): Promise<string>
+}
+
+/** The push client of the platform the program runs on, chosen once. */
+export const push: PushClient = isNative ? nativePush : webPush

@@ -1,0 +1,108 @@
+import type { PushClient, PushEventMap, PushHandlers } from './push'
+
+/** The part of the push plugin's global (`window.JPush`) that the app uses. */
+export interface JPushPlugin {
+  init(): void
+  setDebugMode(debug: boolean): void
+  requestPermission(): void
+  getRegistrationID(callback: (registrationId: string) => void): void
+}
+
+/** The key of the extras that carries the sender's own payload. */
+export const EXTRA_KEY = 'cn.jpush.android.EXTRA'
+
+// The plugin fires these on the document, with the event's data copied onto the event object.
+const OPENED = 'jpush.openNotification'
+const RECEIVED = 'jpush.receiveNotification'
+const MESSAGE = 'jpush.receiveMessage'
+
+function fields(event: Event, keys: readonly string[]): PushEventMap {
+  const source = event as unknown as Record<string, unknown>
+  const map: PushEventMap = {}
+  for (const key of keys) if (source[key] !== undefined) map[key] = source[key]
+  return map
+}
+
+/**
+ * The map of an opened notification as the frame reads it. The plugin hands over the sender's payload
+ * already decoded into an object; the frame expects the JSON text the notification carried.
+ */
+export function openedNotificationMap(event: Event): PushEventMap {
+  const extras = (event as unknown as { extras?: unknown }).extras
+  if (typeof extras !== 'object' || extras === null) return { extras: {} }
+  const payload = (extras as Record<string, unknown>)[EXTRA_KEY]
+  if (payload === undefined) return { extras: {} }
+  const text = typeof payload === 'string' ? payload : JSON.stringify(payload)
+  return { extras: { [EXTRA_KEY]: text } }
+}
+
+/** The Android push client, over the push service's Cordova plugin. */
+export function createNativePush(
+  plugin: () => JPushPlugin | undefined = () => (window as unknown as { JPush?: JPushPlugin }).JPush,
+  target: Document = document,
+): PushClient {
+  let handlers: PushHandlers | undefined
+  let listening = false
+
+  const call = (what: string, action: (p: JPushPlugin) => void) => {
+    const p = plugin()
+    if (!p) {
+      console.warn(`推送插件不可用，无法${what}`)
+      return
+    }
+    try {
+      action(p)
+    } catch (e) {
+      console.warn(`推送插件${what}失败`, String(e))
+    }
+  }
+
+  const listen = () => {
+    if (listening) return
+    listening = true
+    // Installed once for the process; each event goes to the handlers installed last.
+    target.addEventListener(OPENED, (event) => handlers?.onOpened(openedNotificationMap(event)))
+    target.addEventListener(RECEIVED, (event) =>
+      handlers?.onReceived(fields(event, ['title', 'alert', 'extras'])),
+    )
+    target.addEventListener(MESSAGE, (event) =>
+      handlers?.onCustomMessage(fields(event, ['message', 'extras'])),
+    )
+  }
+
+  return {
+    async requestPermission() {
+      call('申请权限', (p) => p.requestPermission())
+    },
+    addListeners(next) {
+      handlers = next
+      listen()
+    },
+    setup({ debug }) {
+      // The application key and the channel are written into the Android manifest at build time;
+      // the production flag concerns only other platforms.
+      call('初始化', (p) => {
+        p.init()
+        p.setDebugMode(debug)
+      })
+      // Notifications outlive the screen on Android: the handlers stay for the next one opened.
+      return () => {}
+    },
+    getRegistrationId() {
+      return new Promise((resolve, reject) => {
+        const p = plugin()
+        if (!p) {
+          reject(new Error('推送插件不可用'))
+          return
+        }
+        try {
+          p.getRegistrationID((id) => resolve(typeof id === 'string' ? id : ''))
+        } catch (e) {
+          reject(e instanceof Error ? e : new Error(String(e)))
+        }
+      })
+    },
+  }
+}
+
+export const nativePush: PushClient = createNativePush()

@@ -1,0 +1,124 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { CustomDropMenu } from './CustomDropMenu'
+import CustomDropMenuView from './CustomDropMenuView.vue'
+import { dropMenuController } from './dropMenuController'
+
+let wrapper: VueWrapper | undefined
+let log: string[] = []
+
+async function mountMenu(props: Record<string, unknown> = {}) {
+  log = []
+  wrapper = mount(CustomDropMenuView, {
+    attachTo: document.body,
+    props: {
+      chosenStart: null,
+      selectedStatuses: [],
+      selectedTypes: [],
+      onConfirm: () => log.push('confirm'),
+      onEndDate: (d: Date | null) => log.push(`end ${d ? d.getDate() : 'none'}`),
+      onTypeToggle: (k: string) => log.push(`type ${k}`),
+      onStartDate: (d: Date | null) => log.push(`start ${d ? d.getDate() : 'none'}`),
+      onStatusToggle: (v: string) => log.push(`status ${v}`),
+      ...props,
+    },
+  })
+  // The bar draws its headers once the panels have registered with it.
+  await flushPromises()
+  return wrapper
+}
+
+const headers = (w: VueWrapper) => w.findAll('.van-dropdown-menu__item')
+/** The open panel: the panels live under the document body. */
+function openPanel(): HTMLElement {
+  const shown = [...document.querySelectorAll<HTMLElement>('.custom-drop-menu__panel')].filter(
+    (el) => el.style.display !== 'none',
+  )
+  expect(shown).toHaveLength(1)
+  return shown[0]
+}
+function click(root: HTMLElement, text: string) {
+  const target = [...root.querySelectorAll<HTMLElement>('button, [role="menuitemcheckbox"]')].find(
+    (el) => el.textContent?.trim() === text,
+  )
+  expect(target, text).toBeDefined()
+  target!.click()
+}
+
+afterEach(() => {
+  wrapper?.unmount()
+  wrapper = undefined
+})
+
+describe('CustomDropMenuView', () => {
+  it('reads the host values in its headers, chosen ones in blue', async () => {
+    const w = await mountMenu()
+    expect(headers(w).map((h) => h.text())).toEqual(['发生时间', '事件类型', '处理状态'])
+    expect(w.findAll('.is-chosen')).toHaveLength(0)
+    await w.setProps({
+      chosenStart: new Date(2024, 2, 1),
+      selectedTypes: ['14', '15'],
+      selectedStatuses: ['3'],
+    })
+    expect(headers(w).map((h) => h.text())).toEqual(['2024-03-01', '已选：2项', '已选：1项'])
+    expect(w.findAll('.is-chosen')).toHaveLength(3)
+  })
+
+  it('offers the alarm types for type 1 and hands each tap to the host, the panel staying open', async () => {
+    const w = await mountMenu({ type: 1 })
+    await headers(w)[1].trigger('click')
+    await flushPromises()
+    const panel = openPanel()
+    expect(panel.querySelectorAll('[role="menuitemcheckbox"]')).toHaveLength(42)
+    click(panel, '电流过大')
+    click(panel, '电流过大')
+    expect(log).toEqual(['type 14', 'type 14'])
+    expect(dropMenuController().isShowing.value).toBe(true)
+    // The host's choice shows as a tick.
+    await w.setProps({ selectedTypes: ['14'] })
+    const ticked = [...panel.querySelectorAll('[aria-checked="true"]')].map((el) => el.textContent?.trim())
+    expect(ticked).toEqual(['电流过大'])
+  })
+
+  it('resets the statuses before it confirms, and hides the panel', async () => {
+    const w = await mountMenu({ selectedStatuses: ['3'] })
+    await headers(w)[2].trigger('click')
+    await flushPromises()
+    const panel = openPanel()
+    click(panel, '重置')
+    await flushPromises()
+    expect(log).toEqual(['status -1', 'confirm'])
+    expect(dropMenuController().isShowing.value).toBe(false)
+  })
+
+  it('passes the calendar on: a start, an end, and on its reset no start, no end and the panel closed', async () => {
+    const w = await mountMenu()
+    await headers(w)[0].trigger('click')
+    await flushPromises()
+    const panel = openPanel()
+    const day = (n: number) => {
+      const today = new Date()
+      const key = `${today.getFullYear()}-${today.getMonth() + 1}-${n}`
+      panel.querySelector<HTMLElement>(`[data-day="${key}"]`)!.click()
+    }
+    // The picker opens with today as its range, so the first tap is a new start and its end drop is not passed on.
+    day(1)
+    day(1)
+    expect(log).toEqual(['start 1', 'end 1'])
+    click(panel, '重置')
+    await flushPromises()
+    expect(log.slice(2)).toEqual(['start none', 'end none'])
+    expect(dropMenuController().isShowing.value).toBe(false)
+  })
+
+  it('closes whatever panel is open when hidden through the one controller', async () => {
+    const w = await mountMenu()
+    await headers(w)[1].trigger('click')
+    await flushPromises()
+    expect(dropMenuController().isShowing.value).toBe(true)
+    expect(CustomDropMenu._dropdownMenuController).toBe(dropMenuController())
+    dropMenuController().hide()
+    await flushPromises()
+    expect(w.findAll('.van-dropdown-menu__title--active')).toHaveLength(0)
+  })
+})
