@@ -19,6 +19,23 @@ const proxied = [
   '/push',
 ]
 
+/**
+ * Drops remote sources from @font-face rules: the UI library's icon font also ships inline, and
+ * the app must neither reach a font host nor trip its own Content-Security-Policy.
+ */
+const localFontsOnly = {
+  postcssPlugin: 'local-fonts-only',
+  AtRule: {
+    'font-face': (rule: { walkDecls: (prop: string, cb: (decl: { value: string }) => void) => void }) => {
+      rule.walkDecls('src', (decl) => {
+        const sources = decl.value.split(/,(?![^(]*\))/).map((part) => part.trim())
+        const local = sources.filter((part) => !/url\(\s*['"]?(https?:)?\/\//.test(part))
+        if (local.length > 0 && local.length < sources.length) decl.value = local.join(', ')
+      })
+    },
+  },
+}
+
 /** The origin of a configured address, or 'self' where the setting is left at its default. */
 function originOf(value: string | undefined): string {
   try {
@@ -72,6 +89,7 @@ export default defineConfig(({ mode }) => ({
   css: {
     postcss: {
       plugins: [
+        localFontsOnly,
         // Sizes are written in design pixels of the 375-wide design; fonts scale with width too.
         pxToViewport({
           viewportWidth: 375,
