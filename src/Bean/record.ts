@@ -79,17 +79,26 @@ function isObject(value: unknown): value is Record<string, unknown> {
 }
 
 /** JSON text form of a value, the way the backend's own text would read. */
-function textFormOf(value: unknown): string {
+function textFormOf(value: unknown, path: string): string {
   if (value === undefined || value === null) return 'null'
   if (typeof value === 'string') return value
-  return JSON.stringify(value)
+  try {
+    return JSON.stringify(value)
+  } catch (e) {
+    // JSON.parse takes nesting that JSON.stringify runs out of stack on.
+    if (e instanceof RangeError) throw new DecodeError(`${path}: value nested too deep to write as text`)
+    throw e
+  }
 }
+
+/** Far deeper than any reply; a hostile one must fail as a DecodeError, not exhaust the stack. */
+const MAX_DEPTH = 512
 
 function fail(path: string, expected: string, value: unknown): never {
   throw new DecodeError(`${path}: expected ${expected}, got ${jsonType(value)}`)
 }
 
-function readField(kind: Kind, value: unknown, path: string): unknown {
+function readField(kind: Kind, value: unknown, path: string, depth: number): unknown {
   switch (kind.tag) {
     case 'text':
       if (value === undefined || value === null) return undefined
@@ -100,7 +109,7 @@ function readField(kind: Kind, value: unknown, path: string): unknown {
     case 'any':
       return value === null ? undefined : value
     case 'textForm':
-      return textFormOf(value)
+      return textFormOf(value, path)
     case 'texts':
       if (value === undefined || value === null) return []
       if (!Array.isArray(value)) return fail(path, 'array', value)
@@ -110,23 +119,29 @@ function readField(kind: Kind, value: unknown, path: string): unknown {
       return [...value]
     case 'record':
       if (value === undefined || value === null) return undefined
-      return decode(kind.codec, value, path)
+      return decode(kind.codec, value, path, depth + 1)
     case 'list':
       if (value === undefined || value === null) return undefined
       if (!Array.isArray(value)) return fail(path, 'array', value)
-      return value.map((item, i) => decode(kind.codec, item, `${path}[${i}]`))
+      return value.map((item, i) => decode(kind.codec, item, `${path}[${i}]`, depth + 1))
   }
 }
 
 const hasOwn = (object: object, key: string) => Object.prototype.hasOwnProperty.call(object, key)
 
-function decode<F extends Fields>(codec: RecordCodec<F>, json: unknown, path: string): Record_<F> {
+function decode<F extends Fields>(
+  codec: RecordCodec<F>,
+  json: unknown,
+  path: string,
+  depth: number,
+): Record_<F> {
+  if (depth > MAX_DEPTH) throw new DecodeError(`${path}: records nested deeper than ${MAX_DEPTH}`)
   if (!isObject(json)) fail(path || codec.name, 'object', json)
   const out: Record<string, unknown> = {}
   for (const [key, field] of Object.entries(codec.fields)) {
     // Only the object's own keys count: a field named like an Object method must not read the prototype.
     const value = hasOwn(json, key) ? json[key] : undefined
-    const v = readField(field.kind, value, path ? `${path}.${key}` : key)
+    const v = readField(field.kind, value, path ? `${path}.${key}` : key, depth)
     if (v !== undefined) out[key] = v
   }
   return out as Record_<F>
@@ -151,7 +166,7 @@ export function record<F extends Fields>(name: string, fields: F): RecordCodec<F
     name,
     fields,
     empty: () => ({}) as Record_<F>,
-    fromJson: (json) => decode(codec, json, ''),
+    fromJson: (json) => decode(codec, json, '', 0),
     toJson: (value) => {
       const out: Record<string, unknown> = {}
       for (const [key, field] of Object.entries(fields)) {
