@@ -1,19 +1,8 @@
-import {
-  computed,
-  createApp,
-  defineComponent,
-  h,
-  onBeforeUnmount,
-  onMounted,
-  ref,
-  Transition,
-  watch,
-  type PropType,
-  type VNode,
-} from 'vue'
+import { computed, defineComponent, h, type PropType, type VNode } from 'vue'
 import { lifecycle } from '@/platform/lifecycle'
-import { overlay } from '@/platform/overlay'
 import { appRouter } from '@/router'
+import { ModalFrame, type FrameButton } from '@/widgets/ModalFrame'
+import { mountDialog } from './mountDialog'
 import '@/styles/confirm_dialog.css'
 
 /** One run of a rich text; a run with `onTap` is a link. */
@@ -73,6 +62,21 @@ function renderBody(body: DialogBody): VNode {
   )
 }
 
+/** The agreement dialog's box, which the other confirmations in its look share: a title over a body. */
+export function renderConfirmBox(
+  frame: { visible: boolean; buttons: readonly FrameButton[]; role: string } & Record<string, unknown>,
+  titleId: string,
+  title: string,
+  body: VNode,
+): VNode {
+  return h(ModalFrame, { block: 'fwt-confirm', 'aria-labelledby': titleId, ...frame }, () =>
+    h('div', { class: 'fwt-confirm__content' }, [
+      h('h2', { id: titleId, class: 'fwt-confirm__title' }, title),
+      h('div', { class: 'fwt-confirm__body' }, [body]),
+    ]),
+  )
+}
+
 /** The two-button agreement dialog; it only reports, the caller decides what an answer does. */
 export const XxxConfirmDialog = defineComponent({
   name: 'XxxConfirmDialog',
@@ -82,86 +86,21 @@ export const XxxConfirmDialog = defineComponent({
   },
   emits: ['accept', 'refuse', 'dismiss', 'afterLeave'],
   setup(props, { emit }) {
-    const box = ref<HTMLElement>()
-    const onKeydown = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && props.visible) emit('dismiss')
-    }
-    onMounted(() => {
-      window.addEventListener('keydown', onKeydown)
-      box.value?.focus({ preventScroll: true })
-    })
-    onBeforeUnmount(() => window.removeEventListener('keydown', onKeydown))
-    watch(
-      () => props.visible,
-      (shown) => {
-        if (shown) setTimeout(() => box.value?.focus({ preventScroll: true }), 0)
-      },
-    )
     return () =>
-      h(
-        Transition,
-        { name: 'fwt-confirm', appear: true, onAfterLeave: () => emit('afterLeave') },
+      renderConfirmBox(
         {
-          default: () =>
-            props.visible
-              ? h(
-                  'div',
-                  {
-                    class: 'fwt-confirm',
-                    onClick: (e: MouseEvent) => {
-                      if (e.target === e.currentTarget) emit('dismiss')
-                    },
-                    // The page under a modal dialog must not scroll.
-                    onTouchmove: (e: TouchEvent) => {
-                      if (e.target === e.currentTarget) e.preventDefault()
-                    },
-                  },
-                  [
-                    h(
-                      'div',
-                      {
-                        ref: box,
-                        class: 'fwt-confirm__box',
-                        role: 'dialog',
-                        'aria-modal': 'true',
-                        'aria-labelledby': 'fwt-confirm-title',
-                        tabindex: -1,
-                      },
-                      [
-                        h('div', { class: 'fwt-confirm__content' }, [
-                          h(
-                            'h2',
-                            { id: 'fwt-confirm-title', class: 'fwt-confirm__title' },
-                            CONFIRM_DIALOG_TITLE,
-                          ),
-                          h('div', { class: 'fwt-confirm__body' }, [renderBody(props.body)]),
-                        ]),
-                        h('div', { class: 'fwt-confirm__actions' }, [
-                          h(
-                            'button',
-                            {
-                              type: 'button',
-                              class: 'fwt-confirm__button fwt-confirm__button--refuse',
-                              onClick: () => emit('refuse'),
-                            },
-                            '不同意',
-                          ),
-                          h(
-                            'button',
-                            {
-                              type: 'button',
-                              class: 'fwt-confirm__button fwt-confirm__button--accept',
-                              onClick: () => emit('accept'),
-                            },
-                            '同意并继续',
-                          ),
-                        ]),
-                      ],
-                    ),
-                  ],
-                )
-              : null,
+          visible: props.visible,
+          buttons: [
+            { text: '不同意', kind: 'refuse', onClick: () => emit('refuse') },
+            { text: '同意并继续', kind: 'accept', onClick: () => emit('accept') },
+          ],
+          role: 'dialog',
+          onDismiss: () => emit('dismiss'),
+          onAfterLeave: () => emit('afterLeave'),
         },
+        'fwt-confirm-title',
+        CONFIRM_DIALOG_TITLE,
+        renderBody(props.body),
       )
   },
 })
@@ -175,61 +114,44 @@ export const XxxConfirmDialog = defineComponent({
 export function showXxxConfirmDialog(body: DialogBody, onAccept: () => unknown): ConfirmDialogHandle {
   const router = appRouter()
   const ownRoute = router.currentRoute.value.fullPath
-  const open = ref(true)
   const onOwnRoute = computed(() => router.currentRoute.value.fullPath === ownRoute)
   let outcome: DialogOutcome = 'dismissed'
-  let finish!: (o: DialogOutcome) => void
-  const closed = new Promise<DialogOutcome>((resolve) => (finish = resolve))
-
-  const host = document.createElement('div')
-  document.body.appendChild(host)
-  let mounted = true
-  const teardown = () => {
-    if (!mounted) return
-    mounted = false
-    untrack()
-    removeBackHandler()
-    app.unmount()
-    host.remove()
-    finish(outcome)
-  }
   const end = (o: DialogOutcome) => {
-    if (!open.value) return
+    if (!dialog.close()) return
     outcome = o
-    open.value = false
-    untrack()
-    removeBackHandler()
     // Closed while out of sight: there is no fade to wait for.
-    if (!onOwnRoute.value) teardown()
+    if (!onOwnRoute.value) dialog.remove()
   }
 
-  const app = createApp({
-    render: () =>
+  const dialog = mountDialog(
+    (open) =>
       h(XxxConfirmDialog, {
         body,
-        visible: open.value && onOwnRoute.value,
+        visible: open && onOwnRoute.value,
         onAccept: () => {
           onAccept()
           end('accepted')
         },
         onRefuse: () => {
           end('refused')
-          teardown()
+          dialog.remove()
           void lifecycle.exitApp()
         },
         onDismiss: () => end('dismissed'),
         onAfterLeave: () => {
-          if (!open.value) teardown()
+          if (!dialog.open.value) dialog.remove()
         },
       }),
-  })
-  const untrack = overlay.trackDialog(() => end('dismissed'))
-  const removeBackHandler = lifecycle.addBackHandler(() => {
-    if (!open.value || !onOwnRoute.value) return false
-    end('dismissed')
-    return true
-  })
-  app.mount(host)
+    {
+      onOverlayDismiss: () => end('dismissed'),
+      onBack: () => {
+        if (!dialog.open.value || !onOwnRoute.value) return false
+        end('dismissed')
+        return true
+      },
+      outcome: () => outcome,
+    },
+  )
 
-  return { close: () => end('dismissed'), closed }
+  return { close: () => end('dismissed'), closed: dialog.closed }
 }

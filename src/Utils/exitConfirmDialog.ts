@@ -1,6 +1,6 @@
-import { createApp, defineComponent, h, onBeforeUnmount, onMounted, ref, Transition } from 'vue'
-import { lifecycle } from '@/platform/lifecycle'
-import { overlay } from '@/platform/overlay'
+import { defineComponent, h, ref } from 'vue'
+import { ModalFrame } from '@/widgets/ModalFrame'
+import { mountDialog } from './mountDialog'
 import './exitConfirmDialog.css'
 
 /** How the dialog ended: confirmed (its action has finished), cancelled, or closed by a back press or the background. */
@@ -19,79 +19,28 @@ export const ExitConfirmDialog = defineComponent({
   },
   emits: ['confirm', 'cancel', 'dismiss', 'afterLeave'],
   setup(props, { emit }) {
-    const box = ref<HTMLElement>()
     const messageId = `fwt-exit-message-${++nextId}`
-    const onKeydown = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && props.visible && !props.busy) emit('dismiss')
-    }
-    onMounted(() => {
-      window.addEventListener('keydown', onKeydown)
-      box.value?.focus({ preventScroll: true })
-    })
-    onBeforeUnmount(() => window.removeEventListener('keydown', onKeydown))
     return () =>
       h(
-        Transition,
-        { name: 'fwt-exit', appear: true, onAfterLeave: () => emit('afterLeave') },
+        ModalFrame,
         {
-          default: () =>
-            props.visible
-              ? h(
-                  'div',
-                  {
-                    class: 'fwt-exit',
-                    onClick: (e: MouseEvent) => {
-                      if (e.target === e.currentTarget && !props.busy) emit('dismiss')
-                    },
-                    onTouchmove: (e: TouchEvent) => {
-                      if (e.target === e.currentTarget) e.preventDefault()
-                    },
-                  },
-                  [
-                    h(
-                      'div',
-                      {
-                        ref: box,
-                        class: 'fwt-exit__box',
-                        role: 'alertdialog',
-                        'aria-modal': 'true',
-                        'aria-describedby': messageId,
-                        'aria-label': props.message,
-                        tabindex: -1,
-                      },
-                      [
-                        h('div', { class: 'fwt-exit__body' }, [
-                          h('p', { id: messageId, class: 'fwt-exit__message' }, props.message),
-                        ]),
-                        h('div', { class: 'fwt-exit__actions' }, [
-                          h(
-                            'button',
-                            {
-                              type: 'button',
-                              class: 'fwt-exit__button fwt-exit__button--cancel',
-                              disabled: props.busy,
-                              onClick: () => emit('cancel'),
-                            },
-                            '取消',
-                          ),
-                          h(
-                            'button',
-                            {
-                              type: 'button',
-                              class: 'fwt-exit__button fwt-exit__button--confirm',
-                              disabled: props.busy,
-                              'aria-busy': props.busy ? 'true' : undefined,
-                              onClick: () => emit('confirm'),
-                            },
-                            '确定',
-                          ),
-                        ]),
-                      ],
-                    ),
-                  ],
-                )
-              : null,
+          block: 'fwt-exit',
+          visible: props.visible,
+          busy: props.busy,
+          buttons: [
+            { text: '取消', kind: 'cancel', onClick: () => emit('cancel') },
+            { text: '确定', kind: 'confirm', onClick: () => emit('confirm') },
+          ],
+          role: 'alertdialog',
+          'aria-describedby': messageId,
+          'aria-label': props.message,
+          onDismiss: () => emit('dismiss'),
+          onAfterLeave: () => emit('afterLeave'),
         },
+        () =>
+          h('div', { class: 'fwt-exit__body' }, [
+            h('p', { id: messageId, class: 'fwt-exit__message' }, props.message),
+          ]),
       )
   },
 })
@@ -104,33 +53,16 @@ export const ExitConfirmDialog = defineComponent({
  * dialog closes all the same: it lives outside the screens and must never stay over the next one.
  */
 export function showExitConfirmDialog(message: string, action: () => unknown): Promise<ExitDialogOutcome> {
-  const open = ref(true)
   const busy = ref(false)
   let outcome: ExitDialogOutcome = 'dismissed'
-  let finish!: (o: ExitDialogOutcome) => void
-  const closed = new Promise<ExitDialogOutcome>((resolve) => (finish = resolve))
-
-  const host = document.createElement('div')
-  document.body.appendChild(host)
-  let mounted = true
-  const teardown = () => {
-    if (!mounted) return
-    mounted = false
-    app.unmount()
-    host.remove()
-    finish(outcome)
-  }
   const end = (o: ExitDialogOutcome) => {
-    if (!open.value) return
+    if (!dialog.close()) return
     outcome = o
-    open.value = false
-    untrack()
-    removeBackHandler()
     // The fade-out normally ends the dialog; the timer covers a page that runs no transitions.
-    setTimeout(teardown, 400)
+    setTimeout(() => dialog.remove(), 400)
   }
   const confirm = async () => {
-    if (busy.value || !open.value) return
+    if (busy.value || !dialog.open.value) return
     busy.value = true
     try {
       await action()
@@ -142,26 +74,28 @@ export function showExitConfirmDialog(message: string, action: () => unknown): P
     }
   }
 
-  const app = createApp({
-    render: () =>
+  const dialog = mountDialog(
+    (open) =>
       h(ExitConfirmDialog, {
         message,
-        visible: open.value,
+        visible: open,
         busy: busy.value,
         onConfirm: () => void confirm(),
         onCancel: () => end('cancelled'),
         onDismiss: () => end('dismissed'),
-        onAfterLeave: teardown,
+        onAfterLeave: () => dialog.remove(),
       }),
-  })
-  const untrack = overlay.trackDialog(() => {
-    if (!busy.value) end('dismissed')
-  })
-  const removeBackHandler = lifecycle.addBackHandler(() => {
-    // While the action runs the press is swallowed: the screen under it must not move either.
-    if (open.value && !busy.value) end('dismissed')
-    return true
-  })
-  app.mount(host)
-  return closed
+    {
+      onOverlayDismiss: () => {
+        if (!busy.value) end('dismissed')
+      },
+      // While the action runs the press is swallowed: the screen under it must not move either.
+      onBack: () => {
+        if (dialog.open.value && !busy.value) end('dismissed')
+        return true
+      },
+      outcome: () => outcome,
+    },
+  )
+  return dialog.closed
 }

@@ -1,0 +1,100 @@
+import { defineComponent, h, onBeforeUnmount, onMounted, ref, Transition, watch, type PropType } from 'vue'
+import './modalFrame.css'
+
+/** One of the frame's buttons; `kind` names its `__button--` modifier. */
+export interface FrameButton {
+  readonly text: string
+  readonly kind: string
+  readonly onClick: () => void
+}
+
+/**
+ * The frame every two-button dialog shares: a dimmed background, a box and two buttons under the
+ * default slot. `block` prefixes the dialog's own classes; attributes go to the box. A tap on the
+ * background or Escape emits `dismiss`, except while `busy`, which also locks both buttons.
+ */
+export const ModalFrame = defineComponent({
+  name: 'ModalFrame',
+  inheritAttrs: false,
+  props: {
+    block: { type: String, required: true },
+    visible: { type: Boolean, default: true },
+    busy: { type: Boolean, default: false },
+    buttons: { type: Array as PropType<readonly FrameButton[]>, required: true },
+  },
+  emits: ['dismiss', 'afterLeave'],
+  setup(props, { emit, attrs, slots }) {
+    const box = ref<HTMLElement>()
+    const focus = () => box.value?.focus({ preventScroll: true })
+    const onKeydown = (e: KeyboardEvent) => {
+      if (e.key === 'Escape' && props.visible && !props.busy) emit('dismiss')
+    }
+    onMounted(() => {
+      window.addEventListener('keydown', onKeydown)
+      focus()
+    })
+    onBeforeUnmount(() => window.removeEventListener('keydown', onKeydown))
+    watch(
+      () => props.visible,
+      (shown) => {
+        if (shown) setTimeout(focus, 0)
+      },
+    )
+    const button = ({ text, kind, onClick }: FrameButton, i: number) =>
+      h(
+        'button',
+        {
+          type: 'button',
+          class: `fwt-modal__button ${props.block}__button ${props.block}__button--${kind}`,
+          disabled: props.busy,
+          // The last button starts the action that `busy` waits for.
+          'aria-busy': props.busy && i === props.buttons.length - 1 ? 'true' : undefined,
+          onClick,
+        },
+        text,
+      )
+    return () =>
+      h(
+        Transition,
+        { name: 'fwt-modal', appear: true, onAfterLeave: () => emit('afterLeave') },
+        {
+          default: () =>
+            props.visible
+              ? h(
+                  'div',
+                  {
+                    class: `fwt-modal ${props.block}`,
+                    onClick: (e: MouseEvent) => {
+                      if (e.target === e.currentTarget && !props.busy) emit('dismiss')
+                    },
+                    // The page under a modal dialog must not scroll.
+                    onTouchmove: (e: TouchEvent) => {
+                      if (e.target === e.currentTarget) e.preventDefault()
+                    },
+                  },
+                  [
+                    h(
+                      'div',
+                      {
+                        ...attrs,
+                        ref: box,
+                        class: `fwt-modal__box ${props.block}__box`,
+                        'aria-modal': 'true',
+                        tabindex: -1,
+                      },
+                      [
+                        slots.default?.(),
+                        h(
+                          'div',
+                          { class: `fwt-modal__actions ${props.block}__actions` },
+                          props.buttons.map(button),
+                        ),
+                      ],
+                    ),
+                  ],
+                )
+              : null,
+        },
+      )
+  },
+})
