@@ -90,7 +90,8 @@ export async function signInOnScreen(
   await page.getByPlaceholder('请输入账号').fill(account)
   await page.getByPlaceholder('请输入密码').fill('Demo1234')
   const agreement = page.getByRole('checkbox')
-  if ((await agreement.getAttribute('aria-checked')) !== 'true') await page.getByText('我已阅读并同意').click()
+  if ((await agreement.getAttribute('aria-checked')) !== 'true')
+    await page.getByText('我已阅读并同意').click()
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await chooseUnitAndWaitHome(page, unit)
 }
@@ -149,7 +150,9 @@ export async function storedValues(page: Page): Promise<string[]> {
               }),
           ),
         )
-        records.forEach((record, i) => values.push(`${name}/${storeName}/${asText(keys[i])}=${asText(record)}`))
+        records.forEach((record, i) =>
+          values.push(`${name}/${storeName}/${asText(keys[i])}=${asText(record)}`),
+        )
       }
       db.close()
     }
