@@ -1,0 +1,466 @@
+// The benchmark's sections that drive the signed-in app: requests of the device list, the heap over
+// repeated trips through every screen, and the Lighthouse scores. Loaded by run.mjs.
+import { spawn } from 'node:child_process'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { chromium } from 'playwright-core'
+
+const ACCOUNT = '13800000001'
+const PASSWORD = 'Demo1234'
+const UNIT = '示范大厦'
+const MOBILE = { viewport: { width: 375, height: 812 }, isMobile: true, hasTouch: true, locale: 'zh-CN' }
+const TIMEOUT = 30_000
+
+const READINGS = /\/equip\/id\/([^/]+)\/realtime\/info$/
+const ORDERS = /\/order\/equip\/id\/([^/]+)\/hazard\/category\/0\/list\/page\//
+const DEVICE_LIST = '/h5/social/equip/list/page/'
+
+const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
+const isApi = (request) => ['fetch', 'xhr'].includes(request.resourceType())
+
+async function resetBackend(backend) {
+  const reply = await fetch(`${backend}/__dev/reset`, { method: 'POST' })
+  if (!reply.ok) throw new Error(`POST /__dev/reset answered ${reply.status}`)
+}
+
+/** Counts the API requests of a page as they start and end. */
+function watchApi(page) {
+  const watch = { inFlight: 0, most: 0, all: [], on: true }
+  page.on('request', (r) => {
+    if (!watch.on || !isApi(r)) return
+    watch.all.push(r)
+    watch.inFlight += 1
+    watch.most = Math.max(watch.most, watch.inFlight)
+  })
+  const done = (r) => {
+    if (watch.all.includes(r)) watch.inFlight -= 1
+  }
+  page.on('requestfinished', done)
+  page.on('requestfailed', done)
+  return watch
+}
+
+/** Waits until no API request of the page has been open for `quietMs`. */
+async function settle(watch, quietMs = 300, maxMs = 10_000) {
+  const end = Date.now() + maxMs
+  let quietSince = Date.now()
+  while (Date.now() < end) {
+    if (watch.inFlight > 0) quietSince = Date.now()
+    else if (Date.now() - quietSince >= quietMs) return
+    await sleep(50)
+  }
+}
+
+/** Accepts the consent, signs in with the demo password, picks the demo unit, waits for the home frame. */
+async function signIn(page, backend) {
+  await page.goto(`${backend}/`)
+  const consent = page.getByRole('dialog', { name: '用户协议和隐私政策' })
+  await consent.getByRole('button', { name: '同意并继续' }).click({ timeout: TIMEOUT })
+  await page.getByPlaceholder('请输入账号').fill(ACCOUNT)
+  await page.getByPlaceholder('请输入密码').fill(PASSWORD)
+  await page.getByText('我已阅读并同意').click()
+  await page.getByRole('button', { name: '登录', exact: true }).click()
+  const unit = page.getByRole('option', { name: UNIT })
+  await Promise.race([page.waitForURL(/\/home$/, { timeout: TIMEOUT }), unit.waitFor({ timeout: TIMEOUT })])
+  if (!/\/home$/.test(page.url())) {
+    await unit.click()
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await page.waitForURL(/\/home$/, { timeout: TIMEOUT })
+  }
+}
+
+const tab = (page, name) =>
+  page.getByRole('navigation', { name: '底部导航' }).getByRole('tab', { name, exact: true })
+const menuEntry = (page, label) => page.locator('.person__item', { hasText: label })
+const appBarTitle = (page) => page.locator('.custom-app-bar__title')
+// Taps do not reach the page while a loading indicator shows.
+const idle = (page) =>
+  page.locator('body.van-toast--unclickable').waitFor({ state: 'detached', timeout: TIMEOUT })
+
+async function openTab(page, name) {
+  await idle(page)
+  await tab(page, name).click()
+  await page
+    .getByRole('navigation', { name: '底部导航' })
+    .getByRole('tab', { name, exact: true, selected: true })
+    .waitFor({ timeout: TIMEOUT })
+}
+
+// Each card seen by an observer of its own, in the app's sense of "in view": any part inside the viewport.
+const CARD_PROBE = () => {
+  window.__cardsSeen = new Set()
+  const observer = new IntersectionObserver((entries) => {
+    for (const entry of entries) {
+      if (!entry.isIntersecting) continue
+      const index = [...document.querySelectorAll('.device-card')].indexOf(entry.target)
+      if (index >= 0) window.__cardsSeen.add(index)
+    }
+  })
+  const watched = new WeakSet()
+  new MutationObserver(() => {
+    for (const card of document.querySelectorAll('.device-card')) {
+      if (watched.has(card)) continue
+      watched.add(card)
+      observer.observe(card)
+    }
+  }).observe(document, { childList: true, subtree: true })
+}
+
+/** The device ids of the list in card order, from the list replies the page received. */
+function listIds(replies) {
+  return replies.sort((a, b) => a.page - b.page).flatMap((r) => r.rows.map((row) => String(row.id)))
+}
+
+async function deviceListRequests(browser, { backend, report }) {
+  await resetBackend(backend)
+  const context = await browser.newContext(MOBILE)
+  try {
+    await context.addInitScript(CARD_PROBE)
+    const page = await context.newPage()
+    await signIn(page, backend)
+    await openTab(page, '我的')
+    await menuEntry(page, '设备管理').waitFor({ timeout: TIMEOUT })
+    await idle(page)
+
+    const watch = watchApi(page)
+    const replies = []
+    page.on('response', async (response) => {
+      const url = new URL(response.url())
+      if (!url.pathname.startsWith(DEVICE_LIST)) return
+      const pageNo = Number(url.pathname.slice(DEVICE_LIST.length).split('/')[0])
+      const body = await response.json().catch(() => undefined)
+      if (body?.data?.rows) replies.push({ page: pageNo, rows: body.data.rows })
+    })
+    const cardRequests = () => {
+      const perDevice = new Map()
+      for (const r of watch.all) {
+        const path = new URL(r.url()).pathname
+        const id = (path.match(READINGS) ?? path.match(ORDERS))?.[1]
+        if (id !== undefined)
+          perDevice.set(decodeURIComponent(id), (perDevice.get(decodeURIComponent(id)) ?? 0) + 1)
+      }
+      return perDevice
+    }
+    const seenIds = async () => {
+      const ids = listIds(replies)
+      const seen = await page.evaluate(() => [...window.__cardsSeen])
+      return new Set(seen.map((i) => ids[i]).filter((id) => id !== undefined))
+    }
+    const tally = async () => {
+      const seen = await seenIds()
+      const perDevice = cardRequests()
+      let forSeen = 0
+      let forUnseen = 0
+      for (const [id, n] of perDevice) {
+        if (seen.has(id)) forSeen += n
+        else forUnseen += n
+      }
+      const cards = await page.locator('.device-card').count()
+      const kind = (re) => watch.all.filter((r) => re.test(new URL(r.url()).pathname)).length
+      return { seen: seen.size, cards, forSeen, forUnseen, readings: kind(READINGS), orders: kind(ORDERS) }
+    }
+
+    await menuEntry(page, '设备管理').click()
+    await page.locator('.device-card').first().waitFor({ timeout: TIMEOUT })
+    await settle(watch, 500)
+    const atOpen = await tally()
+
+    // Scrolled the way a finger does, half a screen at a time, until the list says it has all.
+    const scroller = page.locator('.devices-manage__scroller')
+    const finished = page.getByText('没有更多了')
+    // The end text is laid out as soon as the last page came, before the scroll reaches it.
+    const atBottom = () => scroller.evaluate((el) => el.scrollTop + el.clientHeight >= el.scrollHeight - 1)
+    for (let i = 0; i < 400 && !((await finished.isVisible()) && (await atBottom())); i++) {
+      await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight / 2))
+      await sleep(120)
+    }
+    if (!(await finished.isVisible())) throw new Error('the device list never reached its end')
+    await settle(watch, 800)
+    const atEnd = await tally()
+    watch.on = false
+
+    report('device list: API requests in flight at most', watch.most)
+    report('device list: API requests in all (open and scroll to the end)', watch.all.length)
+    report('device list: cards in view at open / cards made', `${atOpen.seen} / ${atOpen.cards}`)
+    report(
+      'device list: card requests at open, for cards in view / not yet shown',
+      `${atOpen.forSeen} / ${atOpen.forUnseen} (${atOpen.readings} readings, ${atOpen.orders} work orders)`,
+      '≤ 2 per card / 0',
+    )
+    report('device list: cards ever in view / cards made', `${atEnd.seen} / ${atEnd.cards}`)
+    report(
+      'device list: requests per card in view (readings + work orders)',
+      atEnd.seen
+        ? `${(atEnd.forSeen / atEnd.seen).toFixed(2)} (${atEnd.readings} readings, ${atEnd.orders} work orders)`
+        : 'no card in view',
+      '≤ 2',
+    )
+    report('device list: requests for cards never in view', atEnd.forUnseen, '0')
+  } finally {
+    await context.close()
+  }
+}
+
+/** One trip through every screen, from the dashboard back to it. */
+async function roundTrip(page, watch) {
+  const back = async (url) => {
+    await idle(page)
+    await page.goBack()
+    await page.waitForURL(url, { timeout: TIMEOUT })
+  }
+  await openTab(page, '首页')
+  await page.getByText('事件统计', { exact: true }).waitFor({ timeout: TIMEOUT })
+  await settle(watch)
+
+  await openTab(page, '工单')
+  await page.locator('.home-order-screen__row').first().waitFor({ timeout: TIMEOUT })
+  await settle(watch)
+
+  await openTab(page, '我的')
+  await page.locator('[data-test="name"]:not(:empty)').waitFor({ timeout: TIMEOUT })
+  await settle(watch)
+
+  await idle(page)
+  await menuEntry(page, '设备管理').click()
+  await page.locator('.device-card').first().waitFor({ timeout: TIMEOUT })
+  await settle(watch)
+  await idle(page)
+  await page.locator('.device-card').first().click()
+  await page.getByRole('heading', { name: '设备详情' }).waitFor({ timeout: TIMEOUT })
+  await page.getByText('设备概况').waitFor({ timeout: TIMEOUT })
+  await settle(watch)
+  await back(/\/devicesManage/)
+  await back(/\/home$/)
+
+  await openTab(page, '工单')
+  await page.locator('.home-order-screen__row').first().waitFor({ timeout: TIMEOUT })
+  await settle(watch)
+  await idle(page)
+  await page.locator('.home-order-screen__row').first().click()
+  await page.waitForURL(/\/eventProcessing\?/, { timeout: TIMEOUT })
+  await page.getByRole('heading', { level: 1 }).first().waitFor({ timeout: TIMEOUT })
+  await settle(watch)
+  await back(/\/home$/)
+
+  await openTab(page, '我的')
+  for (const [entry, title] of [
+    ['账号管理', '账号管理'],
+    ['推送管理', '推送管理'],
+    ['关于我们', '关于'],
+  ]) {
+    await idle(page)
+    await menuEntry(page, entry).click()
+    await appBarTitle(page).filter({ hasText: title }).waitFor({ timeout: TIMEOUT })
+    await settle(watch)
+    await back(/\/home$/)
+  }
+
+  await openTab(page, '首页')
+  await page.getByText('事件统计', { exact: true }).waitFor({ timeout: TIMEOUT })
+  await settle(watch)
+}
+
+async function usedHeap(cdp) {
+  // Twice: the first collection can leave objects whose finalisers free more.
+  await cdp.send('HeapProfiler.collectGarbage')
+  await cdp.send('HeapProfiler.collectGarbage')
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage')
+  return usedSize
+}
+
+/**
+ * The live JS heap of a snapshot, split into compiled code and everything else: code grows by
+ * itself as the engine tiers up functions that keep running, which is not memory the app holds.
+ */
+async function heapParts(cdp) {
+  const chunks = []
+  const collect = (e) => chunks.push(e.chunk)
+  cdp.on('HeapProfiler.addHeapSnapshotChunk', collect)
+  try {
+    await cdp.send('HeapProfiler.takeHeapSnapshot', { reportProgress: false })
+  } finally {
+    cdp.off('HeapProfiler.addHeapSnapshotChunk', collect)
+  }
+  const { snapshot, nodes } = JSON.parse(chunks.join(''))
+  const fields = snapshot.meta.node_fields
+  const types = snapshot.meta.node_types[0]
+  const [typeAt, sizeAt] = [fields.indexOf('type'), fields.indexOf('self_size')]
+  const parts = { code: 0, objects: 0 }
+  for (let i = 0; i < nodes.length; i += fields.length) {
+    const type = types[nodes[i + typeAt]]
+    // Native and synthetic nodes are the browser's own objects, outside the JS heap.
+    if (type === 'native' || type === 'synthetic') continue
+    parts[type === 'code' ? 'code' : 'objects'] += nodes[i + sizeAt]
+  }
+  return parts
+}
+
+async function heapOverRounds(browser, { backend, report, ROUNDS }) {
+  await resetBackend(backend)
+  const context = await browser.newContext(MOBILE)
+  try {
+    const page = await context.newPage()
+    await signIn(page, backend)
+    const watch = watchApi(page)
+    const cdp = await context.newCDPSession(page)
+    await cdp.send('HeapProfiler.enable')
+    const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`
+    let first
+    let last
+    let firstParts
+    let lastParts
+    for (let round = 1; round <= ROUNDS; round++) {
+      await roundTrip(page, watch)
+      if (round === 1) [first, firstParts] = [await usedHeap(cdp), await heapParts(cdp)]
+      if (round === ROUNDS) [last, lastParts] = [await usedHeap(cdp), await heapParts(cdp)]
+    }
+    // The browser keeps the arguments of the last logged messages; measured last, since it drops them.
+    await cdp.send('Runtime.discardConsoleEntries')
+    await usedHeap(cdp)
+    const logged = lastParts.objects - (await heapParts(cdp)).objects
+    report('JS heap after round trip 1', mb(first))
+    report(`JS heap after round trip ${ROUNDS}`, mb(last))
+    report(`JS heap ratio round ${ROUNDS} ÷ round 1`, (last / first).toFixed(3), '≤ 1.1')
+    report(
+      `JS heap snapshot, round 1 → ${ROUNDS}: compiled code`,
+      `${mb(firstParts.code)} → ${mb(lastParts.code)}`,
+    )
+    report(
+      `JS heap snapshot, round 1 → ${ROUNDS}: everything but code`,
+      `${mb(firstParts.objects)} → ${mb(lastParts.objects)} (ratio ${(lastParts.objects / firstParts.objects).toFixed(3)})`,
+    )
+    report(`JS heap snapshot after round ${ROUNDS}: logged messages the browser keeps`, mb(logged))
+  } finally {
+    await context.close()
+  }
+}
+
+function freePort() {
+  return new Promise((ok, fail) => {
+    const server = createServer()
+    server.on('error', fail)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address()
+      server.close(() => ok(port))
+    })
+  })
+}
+
+const HEADLESS = [
+  '--headless=new',
+  '--no-sandbox',
+  '--disable-gpu',
+  '--no-first-run',
+  '--disable-dev-shm-usage',
+]
+
+/** Runs Lighthouse once; resolves with the performance score (0–100) or throws a one-line reason. */
+function lighthouse(url, extra, { mustStay = false } = {}) {
+  const args = [
+    '-y',
+    'lighthouse@12.2.3',
+    url,
+    '--only-categories=performance',
+    '--form-factor=mobile',
+    '--output=json',
+    '--quiet',
+    ...extra,
+  ]
+  return new Promise((ok, fail) => {
+    // A group of its own, so that a run that hangs goes with the browser it started.
+    const child = spawn('npx', args, { stdio: ['ignore', 'pipe', 'pipe'], detached: true })
+    let out = ''
+    let err = ''
+    child.stdout.on('data', (d) => (out += d))
+    child.stderr.on('data', (d) => (err += d))
+    const timer = setTimeout(() => {
+      try {
+        process.kill(-child.pid, 'SIGKILL')
+      } catch {
+        // already gone
+      }
+    }, 240_000)
+    child.on('error', (e) => {
+      clearTimeout(timer)
+      fail(new Error(`lighthouse did not start: ${e.message}`))
+    })
+    child.on('close', (code) => {
+      clearTimeout(timer)
+      let result
+      try {
+        result = JSON.parse(out)
+      } catch {
+        const why = err.trim().split('\n').filter(Boolean).at(-1) ?? `exit code ${code}`
+        return fail(new Error(`lighthouse gave no report (${why.slice(0, 200)})`))
+      }
+      if (result.runtimeError) return fail(new Error(`lighthouse: ${result.runtimeError.message}`))
+      const final = new URL(result.finalDisplayedUrl ?? result.finalUrl ?? url).pathname
+      if (mustStay && final !== new URL(url).pathname)
+        return fail(new Error(`lighthouse ended on ${final}, not the page asked for`))
+      const score = result.categories?.performance?.score
+      if (typeof score !== 'number') return fail(new Error('lighthouse gave no performance score'))
+      const audit = (id) => result.audits?.[id]?.displayValue ?? '?'
+      ok({
+        score: Math.round(score * 100),
+        fcp: audit('first-contentful-paint'),
+        lcp: audit('largest-contentful-paint'),
+      })
+    })
+  })
+}
+
+const scoreText = ({ score, fcp, lcp }) => `${score} (FCP ${fcp}, LCP ${lcp})`
+
+async function lighthouseScores(_browser, { backend, chromiumPath, report }) {
+  try {
+    const login = await lighthouse(`${backend}/login`, [
+      `--chrome-path=${chromiumPath}`,
+      `--chrome-flags=${HEADLESS.join(' ')}`,
+    ])
+    report('Lighthouse mobile performance, /login (first launch, consent dialog)', scoreText(login))
+  } catch (error) {
+    report(
+      'Lighthouse mobile performance, /login (first launch, consent dialog)',
+      `not measured: ${error.message}`,
+    )
+  }
+
+  await resetBackend(backend)
+  const profile = mkdtempSync(join(tmpdir(), 'fwt-bench-lh-'))
+  let context
+  try {
+    const port = await freePort()
+    context = await chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath,
+      headless: true,
+      ...MOBILE,
+      args: [
+        `--remote-debugging-port=${port}`,
+        '--disable-gpu',
+        '--no-first-run',
+        '--disable-background-networking',
+      ],
+    })
+    const page = context.pages()[0] ?? (await context.newPage())
+    await signIn(page, backend)
+    await page.getByText('事件统计', { exact: true }).waitFor({ timeout: TIMEOUT })
+    // Lighthouse opens a tab of its own; this one stays on a blank page so it sends nothing meanwhile.
+    await page.goto('about:blank')
+    const home = await lighthouse(`${backend}/home`, [`--port=${port}`, '--disable-storage-reset'], {
+      mustStay: true,
+    })
+    report('Lighthouse mobile performance, dashboard (signed in)', scoreText(home))
+  } catch (error) {
+    report(
+      'Lighthouse mobile performance, dashboard (signed in)',
+      `not measured: ${error.message.split('\n')[0]}`,
+    )
+  } finally {
+    await context?.close()
+    rmSync(profile, { recursive: true, force: true })
+  }
+}
+
+export const sections = [deviceListRequests, heapOverRounds, lighthouseScores]
