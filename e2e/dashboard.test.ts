@@ -1,5 +1,5 @@
-import { expect, test, type Page, type Request } from '@playwright/test'
-import { resetBackend, signIn } from './support'
+import { expect, type Page, type Request } from '@playwright/test'
+import { resetBackend, signIn, test } from './support'
 
 const OVERVIEW = 'h5/social/equip/simple/profile/info'
 const HEALTH = 'h5/social/equip/health/info/batch'

@@ -1,5 +1,5 @@
-import { expect, test, type Page, type Request, type Response } from '@playwright/test'
-import { resetBackend, signIn } from './support'
+import { expect, type Page, type Request, type Response } from '@playwright/test'
+import { resetBackend, signIn, test } from './support'
 
 const ACCOUNT = '13800000001'
 

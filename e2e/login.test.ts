@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { acceptConsent, resetBackend, signIn, waitForStart } from './support'
+import { expect, type Page } from '@playwright/test'
+import { acceptConsent, resetBackend, signIn, waitForStart, test } from './support'
 
 const PASSWORD = 'Demo1234'
 

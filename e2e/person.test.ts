@@ -1,7 +1,7 @@
-import { expect, test, type Page } from '@playwright/test'
+import { expect, type Page } from '@playwright/test'
 import { readFileSync } from 'node:fs'
 import { fileURLToPath } from 'node:url'
-import { resetBackend, signIn } from './support'
+import { resetBackend, signIn, test } from './support'
 
 const ACCOUNT = '13800000001'
 const photo = readFileSync(fileURLToPath(new URL('./fixtures/orientation-6.jpg', import.meta.url)))

@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test'
-import { acceptConsent, consentDialog, freshStart, resetBackend, waitForStart } from './support'
+import { expect, type Page } from '@playwright/test'
+import { acceptConsent, consentDialog, freshStart, resetBackend, waitForStart, test } from './support'
 
 const AGREEMENT =
   '感谢您使用烽卫通!我们非常重视您的个人信息和隐私保护。请务必审慎阅读《用户协议》和《隐私政策》' +

@@ -1,6 +1,6 @@
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { fileURLToPath } from 'node:url'
-import { resetBackend, signIn } from './support'
+import { resetBackend, signIn, test } from './support'
 
 const MANAGER = '13800000001'
 const VIEWER = '13800000002'

@@ -1,5 +1,5 @@
-import { expect, test, type Page, type Request } from '@playwright/test'
-import { resetBackend, signIn } from './support'
+import { expect, type Page, type Request } from '@playwright/test'
+import { resetBackend, signIn, test } from './support'
 
 const LIST = '/h5/social/order/equip/hazard/list/page/'
 const DEVICE_LIST = /\/h5\/social\/order\/equip\/id\/[^/]+\/hazard\/category\/0\/list\/page\//
