@@ -1,53 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { AccountInfoBean } from './AccountInfoBean'
-import { AssignBean } from './AssignBean'
-import { BandingLogsBean } from './BandingLogsBean'
-import { BaseResponse } from './BaseResponse'
-import { CcBean } from './CcBean'
-import { CountingBean } from './CountingBean'
+import { beanCodecs } from '@/network/BeanTransformer'
 import { DealLogBean } from './DealLogBean'
-import { DevicesBasicInfoBean } from './DevicesBasicInfoBean'
-import { DevicesBean } from './DevicesBean'
 import { DevicesHealthInfoBean } from './DevicesHealthInfoBean'
-import { DevicesOverViewBean } from './DevicesOverViewBean'
-import { DevicesPushStatusBean } from './DevicesPushStatusBean'
-import { EquipModelMapListBean } from './EquipModelMapListBean'
 import { EventDetailsBean } from './EventDetailsBean'
 import { EventListBean } from './EventListBean'
-import { GuardLogBean } from './GuardLogBean'
 import { LiveStreamBean } from './LiveStreamBean'
-import { LoginBean } from './LoginBean'
-import { LoginUnitListBean } from './LoginUnitListBean'
-import { MsgListBean } from './MsgListBean'
-import type { Fields, RecordCodec } from './record'
-import { TargetDeviceEventListBean } from './TargetDeviceEventListBean'
 import { fullReplies } from './testFixtures'
-import { UserInfoBean } from './UserInfoBean'
 
-const beans: Array<RecordCodec<Fields>> = [
-  LoginBean,
-  CountingBean,
-  DevicesOverViewBean,
-  MsgListBean,
-  DevicesBean,
-  BandingLogsBean,
-  EventListBean,
-  EventDetailsBean,
-  GuardLogBean,
-  TargetDeviceEventListBean,
-  DevicesBasicInfoBean,
-  CcBean,
-  AssignBean,
-  BaseResponse,
-  DealLogBean,
-  UserInfoBean,
-  DevicesHealthInfoBean,
-  DevicesPushStatusBean,
-  AccountInfoBean,
-  LiveStreamBean,
-  EquipModelMapListBean,
-  LoginUnitListBean,
-]
+const beans = Object.values(beanCodecs)
 
 describe('reply records', () => {
   it.each(beans.map((bean) => [bean.name, bean] as const))(

@@ -1,58 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { BeanTransformer, type BeanName } from '@/network/BeanTransformer'
-import { AccountInfoBean } from './AccountInfoBean'
-import { AssignBean } from './AssignBean'
-import { BandingLogsBean } from './BandingLogsBean'
-import { BaseResponse } from './BaseResponse'
-import { CcBean } from './CcBean'
-import { CountingBean } from './CountingBean'
-import { DealLogBean } from './DealLogBean'
-import { DevicesBasicInfoBean } from './DevicesBasicInfoBean'
-import { DevicesBean } from './DevicesBean'
-import { DevicesHealthInfoBean } from './DevicesHealthInfoBean'
-import { DevicesOverViewBean } from './DevicesOverViewBean'
-import { DevicesPushStatusBean } from './DevicesPushStatusBean'
-import { EquipModelMapListBean } from './EquipModelMapListBean'
-import { EventDetailsBean } from './EventDetailsBean'
-import { EventListBean } from './EventListBean'
-import { GuardLogBean } from './GuardLogBean'
-import { LiveStreamBean } from './LiveStreamBean'
-import { LoginBean } from './LoginBean'
-import { LoginUnitListBean } from './LoginUnitListBean'
-import { MsgListBean } from './MsgListBean'
+import { BeanTransformer, beanCodecs, type BeanName } from '@/network/BeanTransformer'
 import { DecodeError, type Field, type Fields, type RecordCodec } from './record'
-import { TargetDeviceEventListBean } from './TargetDeviceEventListBean'
-import { UserInfoBean } from './UserInfoBean'
 
 type Kind = Field<unknown>['kind']
 type Codec = RecordCodec<Fields>
 
-// Typed by BeanName, so a record added to the request layer but not here fails the type-check.
-const codecs: Record<BeanName, Codec> = {
-  LoginBean,
-  CountingBean,
-  DevicesOverViewBean,
-  MsgListBean,
-  DevicesBean,
-  BandingLogsBean,
-  EventListBean,
-  EventDetailsBean,
-  GuardLogBean,
-  TargetDeviceEventListBean,
-  DevicesBasicInfoBean,
-  CcBean,
-  AssignBean,
-  BaseResponse,
-  DealLogBean,
-  UserInfoBean,
-  DevicesHealthInfoBean,
-  DevicesPushStatusBean,
-  AccountInfoBean,
-  LiveStreamBean,
-  EquipModelMapListBean,
-  LoginUnitListBean,
-}
+const codecs = beanCodecs
 const names = Object.keys(codecs) as BeanName[]
 
 /** Nesting of generated replies; the permission tree would otherwise grow without end. */

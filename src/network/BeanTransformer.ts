@@ -55,7 +55,8 @@ export type Requested = BeanName | 'text'
 
 export type Transformed<N> = N extends 'text' ? string : N extends BeanName ? BeanTypes[N] : unknown
 
-const codecs: { readonly [N in BeanName]: RecordCodec<Fields> } = {
+/** The record of each name the dispatcher builds, in the dispatcher's order. */
+export const beanCodecs: { readonly [N in BeanName]: RecordCodec<Fields> } = {
   LoginBean,
   CountingBean,
   DevicesOverViewBean,
@@ -81,7 +82,7 @@ const codecs: { readonly [N in BeanName]: RecordCodec<Fields> } = {
 }
 
 function isBeanName(name: string): name is BeanName {
-  return Object.prototype.hasOwnProperty.call(codecs, name)
+  return Object.prototype.hasOwnProperty.call(beanCodecs, name)
 }
 
 export const BeanTransformer = {
@@ -90,7 +91,7 @@ export const BeanTransformer = {
    * throws `DecodeError` when the reply's members have the wrong JSON types.
    */
   transformer<N extends string>(name: N, json: unknown): Transformed<N> {
-    if (isBeanName(name)) return codecs[name].fromJson(json) as Transformed<N>
+    if (isBeanName(name)) return beanCodecs[name].fromJson(json) as Transformed<N>
     if (name === 'text') return JSON.stringify(json) as Transformed<N>
     return json as Transformed<N>
   },

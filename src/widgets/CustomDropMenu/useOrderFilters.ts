@@ -1,4 +1,5 @@
 import { shallowRef } from 'vue'
+import type { CustomDropMenuOptions } from './CustomDropMenu'
 import { dateFormatNormalOther } from '@/Utils/dates'
 import { RESET_CHOICE, toggleChoice } from './menuRules'
 
@@ -52,5 +53,15 @@ export function useOrderFilters(hooks: OrderFilterHooks) {
     }
   }
 
-  return { startDate, endDate, selectedTypes, selectedStatuses, actions, query }
+  /** The filter bar's options for the current choices; a host adds its colour or category. */
+  function menuOptions(): CustomDropMenuOptions {
+    return {
+      ...actions,
+      chosenStart: startDate.value,
+      selectedStatuses: selectedStatuses.value,
+      selectedTypes: selectedTypes.value,
+    }
+  }
+
+  return { startDate, endDate, selectedTypes, selectedStatuses, actions, query, menuOptions }
 }
