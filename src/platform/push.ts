@@ -34,8 +34,8 @@ export interface PushClient {
    * Starts the client for the screen that called it, and returns the function that ends this set-up when
    * that screen goes away. The web channel then closes its stream and drops its banners; a later set-up
    * has already replaced it, so an old screen ending late touches nothing. On Android notifications
-   * outlive the screen: they stay in the system tray, and an opened one still reaches the handlers
-   * installed last.
+   * outlive the screen in the system tray: one opened while no screen has handlers installed waits
+   * for the next set of handlers.
    */
   setup(options: PushSetup): () => void
   /** The device's registration id; an empty text when the service has not given one yet. */

@@ -77,14 +77,69 @@ describe('native push client', () => {
     const first = handlers()
     const second = handlers()
     push.addListeners(first)
+    const endFirst = push.setup({
+      appKey: 'k',
+      channel: 'developer-default',
+      production: false,
+      debug: false,
+    })
     push.addListeners(second)
-    // The end of a set-up keeps them: a notification in the tray may still be opened.
-    push.setup({ appKey: 'k', channel: 'developer-default', production: false, debug: false })()
+    push.setup({ appKey: 'k', channel: 'developer-default', production: false, debug: false })
+    // The first frame going away late must not silence the second.
+    endFirst()
     fire(target, 'jpush.receiveNotification', { title: 't', alert: 'a', extras: { k: 'v' } })
     fire(target, 'jpush.receiveMessage', { message: 'm' })
     expect(first.onReceived).not.toHaveBeenCalled()
     expect(second.onReceived).toHaveBeenCalledWith({ title: 't', alert: 'a', extras: { k: 'v' } })
     expect(second.onCustomMessage).toHaveBeenCalledWith({ message: 'm' })
+  })
+
+  describe('a notification opened while no frame listens', () => {
+    const opened = (orderId: string) => ({
+      extras: { [EXTRA_KEY]: JSON.stringify({ data: JSON.stringify({ data: { orderId, noticeType: 1 } }) }) },
+    })
+    beforeEach(() => vi.useFakeTimers())
+    afterEach(() => vi.useRealTimers())
+
+    it('is kept from before the first handlers (a cold start) and handed over once', () => {
+      const target = new EventTarget()
+      const push = createNativePush(() => fakePlugin().plugin, target as Document)
+      fire(target, 'jpush.openNotification', opened('WO-old'))
+      fire(target, 'jpush.openNotification', opened('WO-new'))
+      const h = handlers()
+      push.addListeners(h)
+      expect(h.onOpened).not.toHaveBeenCalled()
+      vi.runAllTimers()
+      // Only the newest tap counts; it is not handed to later frames again.
+      expect(h.onOpened.mock.calls).toEqual([[opened('WO-new')]])
+      const later = handlers()
+      push.addListeners(later)
+      vi.runAllTimers()
+      expect(later.onOpened).not.toHaveBeenCalled()
+    })
+
+    it('waits after the frame ended (sign-out) for the next frame, not the old one', () => {
+      const target = new EventTarget()
+      const push = createNativePush(() => fakePlugin().plugin, target as Document)
+      const old = handlers()
+      push.addListeners(old)
+      push.setup({ appKey: 'k', channel: 'developer-default', production: false, debug: false })()
+      fire(target, 'jpush.openNotification', opened('WO-2'))
+      fire(target, 'jpush.receiveNotification', { title: 't' })
+      expect(old.onOpened).not.toHaveBeenCalled()
+      expect(old.onReceived).not.toHaveBeenCalled()
+
+      // A frame that ends before the hand-over keeps the notification for the one after it.
+      const brief = handlers()
+      push.addListeners(brief)
+      push.setup({ appKey: 'k', channel: 'developer-default', production: false, debug: false })()
+      vi.runAllTimers()
+      expect(brief.onOpened).not.toHaveBeenCalled()
+      const next = handlers()
+      push.addListeners(next)
+      vi.runAllTimers()
+      expect(next.onOpened.mock.calls).toEqual([[opened('WO-2')]])
+    })
   })
 
   it('logs and carries on when the plugin is missing or throws', async () => {

@@ -36,13 +36,19 @@ export function openedNotificationMap(event: Event): PushEventMap {
   return { extras: { [EXTRA_KEY]: text } }
 }
 
-/** The Android push client, over the push service's Cordova plugin. */
+/**
+ * The Android push client, over the push service's Cordova plugin. It listens from its creation: a
+ * notification opened while no home frame has its handlers installed (the tap that cold-starts the
+ * program, or one tapped after sign-out) is kept, the newest only, and handed to the next handlers.
+ */
 export function createNativePush(
   plugin: () => JPushPlugin | undefined = () => (window as unknown as { JPush?: JPushPlugin }).JPush,
   target: Document = document,
 ): PushClient {
   let handlers: PushHandlers | undefined
-  let listening = false
+  // Counts the installations, so that an old set-up ending late leaves the newer handlers alone.
+  let installed = 0
+  let pending: PushEventMap | undefined
 
   const call = (what: string, action: (p: JPushPlugin) => void) => {
     const p = plugin()
@@ -57,18 +63,15 @@ export function createNativePush(
     }
   }
 
-  const listen = () => {
-    if (listening) return
-    listening = true
-    // Installed once for the process; each event goes to the handlers installed last.
-    target.addEventListener(OPENED, (event) => handlers?.onOpened(openedNotificationMap(event)))
-    target.addEventListener(RECEIVED, (event) =>
-      handlers?.onReceived(fields(event, ['title', 'alert', 'extras'])),
-    )
-    target.addEventListener(MESSAGE, (event) =>
-      handlers?.onCustomMessage(fields(event, ['message', 'extras'])),
-    )
-  }
+  target.addEventListener(OPENED, (event) => {
+    const map = openedNotificationMap(event)
+    if (handlers) handlers.onOpened(map)
+    else pending = map
+  })
+  target.addEventListener(RECEIVED, (event) =>
+    handlers?.onReceived(fields(event, ['title', 'alert', 'extras'])),
+  )
+  target.addEventListener(MESSAGE, (event) => handlers?.onCustomMessage(fields(event, ['message', 'extras'])))
 
   return {
     async requestPermission() {
@@ -76,7 +79,15 @@ export function createNativePush(
     },
     addListeners(next) {
       handlers = next
-      listen()
+      installed++
+      const kept = pending
+      pending = undefined
+      // After the frame that installs them has finished starting.
+      if (!kept) return
+      setTimeout(() => {
+        if (handlers) handlers.onOpened(kept)
+        else pending ??= kept
+      }, 0)
     },
     setup({ debug }) {
       // The application key and the channel are written into the Android manifest at build time;
@@ -85,8 +96,10 @@ export function createNativePush(
         p.init()
         p.setDebugMode(debug)
       })
-      // Notifications outlive the screen on Android: the handlers stay for the next one opened.
-      return () => {}
+      const mine = installed
+      return () => {
+        if (installed === mine) handlers = undefined
+      }
     },
     getRegistrationId() {
       return new Promise((resolve, reject) => {
