@@ -171,7 +171,9 @@ async function main() {
   try {
     const extra = await import('./screens.mjs').catch(() => undefined)
     if (extra) sections.push(...extra.sections)
-    for (const section of sections) {
+    // BENCH_ONLY=heapOverRounds,startup runs just those sections.
+    const only = process.env.BENCH_ONLY?.split(',')
+    for (const section of sections.filter((s) => !only || only.includes(s.name))) {
       try {
         await section(browser, { backend: `http://127.0.0.1:${BACKEND_PORT}`, chromiumPath, report, ROUNDS })
       } catch (error) {

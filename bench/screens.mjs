@@ -297,7 +297,11 @@ async function heapParts(cdp) {
   return parts
 }
 
-async function heapOverRounds(browser, { backend, report, ROUNDS }) {
+/**
+ * Heap and its parts after the first and after the last of `rounds` round trips. With `dropLogs`, the
+ * browser's copies of the logged lines are dropped before each measurement.
+ */
+async function heapOverTrips(browser, backend, rounds, dropLogs) {
   await resetBackend(backend)
   const context = await browser.newContext(MOBILE)
   try {
@@ -306,35 +310,52 @@ async function heapOverRounds(browser, { backend, report, ROUNDS }) {
     const watch = watchApi(page)
     const cdp = await context.newCDPSession(page)
     await cdp.send('HeapProfiler.enable')
-    const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`
-    let first
-    let last
-    let firstParts
-    let lastParts
-    for (let round = 1; round <= ROUNDS; round++) {
+    const measure = async () => {
+      if (dropLogs) await cdp.send('Runtime.discardConsoleEntries')
+      return { used: await usedHeap(cdp), ...(await heapParts(cdp)) }
+    }
+    const seen = {}
+    for (let round = 1; round <= rounds; round++) {
       await roundTrip(page, watch)
-      if (round === 1) [first, firstParts] = [await usedHeap(cdp), await heapParts(cdp)]
-      if (round === ROUNDS) [last, lastParts] = [await usedHeap(cdp), await heapParts(cdp)]
+      if (round === 1) seen.first = await measure()
+      if (round === rounds) seen.last = await measure()
     }
     // The browser keeps the arguments of the last logged messages; measured last, since it drops them.
     await cdp.send('Runtime.discardConsoleEntries')
     await usedHeap(cdp)
-    const logged = lastParts.objects - (await heapParts(cdp)).objects
-    report('JS heap after round trip 1', mb(first))
-    report(`JS heap after round trip ${ROUNDS}`, mb(last))
-    report(`JS heap ratio round ${ROUNDS} ÷ round 1`, (last / first).toFixed(3), '≤ 1.1')
-    report(
-      `JS heap snapshot, round 1 → ${ROUNDS}: compiled code`,
-      `${mb(firstParts.code)} → ${mb(lastParts.code)}`,
-    )
-    report(
-      `JS heap snapshot, round 1 → ${ROUNDS}: everything but code`,
-      `${mb(firstParts.objects)} → ${mb(lastParts.objects)} (ratio ${(lastParts.objects / firstParts.objects).toFixed(3)})`,
-    )
-    report(`JS heap snapshot after round ${ROUNDS}: logged messages the browser keeps`, mb(logged))
+    seen.logged = seen.last.objects - (await heapParts(cdp)).objects
+    return seen
   } finally {
     await context.close()
   }
+}
+
+async function heapOverRounds(browser, { backend, report, ROUNDS }) {
+  const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`
+  const ratio = (a, b) => (b / a).toFixed(3)
+  const raw = await heapOverTrips(browser, backend, ROUNDS, false)
+  report('JS heap after round trip 1', mb(raw.first.used))
+  report(`JS heap after round trip ${ROUNDS}`, mb(raw.last.used))
+  report(`JS heap ratio round ${ROUNDS} ÷ round 1`, ratio(raw.first.used, raw.last.used), '≤ 1.1')
+  report(
+    `JS heap snapshot, round 1 → ${ROUNDS}: compiled code`,
+    `${mb(raw.first.code)} → ${mb(raw.last.code)}`,
+  )
+  report(
+    `JS heap snapshot, round 1 → ${ROUNDS}: everything but code`,
+    `${mb(raw.first.objects)} → ${mb(raw.last.objects)} (ratio ${ratio(raw.first.objects, raw.last.objects)})`,
+  )
+  report(`JS heap snapshot after round ${ROUNDS}: logged lines the browser keeps`, mb(raw.logged))
+  // A second run that drops those lines at each measurement: what is left is what the app holds.
+  const app = await heapOverTrips(browser, backend, ROUNDS, true)
+  report(
+    `JS heap without kept log lines, round 1 → ${ROUNDS}`,
+    `${mb(app.first.used)} → ${mb(app.last.used)} (ratio ${ratio(app.first.used, app.last.used)})`,
+  )
+  report(
+    `JS heap without kept log lines or compiled code, round 1 → ${ROUNDS}`,
+    `${mb(app.first.objects)} → ${mb(app.last.objects)} (ratio ${ratio(app.first.objects, app.last.objects)})`,
+  )
 }
 
 function freePort() {

@@ -7,7 +7,7 @@ import forge from 'node-forge'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PreferencesStore } from '@/platform/preferences'
 import { XStorage } from '@/Storage/Storage'
-import { BaseRequest, RequestError } from './Request'
+import { BaseRequest, LOGGED_REPLY_CHARS, RequestError } from './Request'
 
 const { overlay, replaceStack } = vi.hoisted(() => ({
   overlay: {
@@ -547,6 +547,24 @@ describe('the log', () => {
     expect(logged()).toContain('"phone":"13800000000"')
     expect(logged()).toContain('***')
     for (const secret of [...secrets, TOKEN, 'fresh-token-91b2']) expect(logged()).not.toContain(secret)
+  })
+
+  it('clips a long reply in its line, whole characters only, and still keeps the token out', async () => {
+    signIn()
+    // The stored token straddles the cut, and a two-unit character ends at it.
+    const lead = `{"code":200,"message":"${'页'.repeat(LOGGED_REPLY_CHARS - 30)}`
+    const text = `${lead}${TOKEN}${'😀'.repeat(200)}"}`
+    handler = (_req, res) => res.writeHead(200, { 'content-type': 'application/json' }).end(text)
+
+    await expect(BaseRequest.get('h5/long', 'text')).resolves.toBe(text)
+
+    const line = logs[1] ?? ''
+    const shown = line.slice(line.indexOf(',response:') + ',response:'.length)
+    expect(shown.endsWith(`…（共${text.replace(TOKEN, '***').length}字符） 200`)).toBe(true)
+    expect(shown.length).toBeLessThan(LOGGED_REPLY_CHARS + 20)
+    expect(shown).toContain(`${lead.slice(-10)}***`)
+    expect(shown).not.toContain(TOKEN.slice(0, 6))
+    expect(shown).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/)
   })
 
   it('keeps every token out of the lines of other requests, failed or not', async () => {

@@ -175,6 +175,20 @@ function requestLogText(value: unknown, path: string): string {
   return logText(carriesSecrets(path) ? redact(value, secretFields) : value)
 }
 
+/**
+ * The longest reply text a log line carries. The web view keeps the last logged lines in memory, and a
+ * page of rows runs to tens of kilobytes; the head of a reply says what came back.
+ */
+export const LOGGED_REPLY_CHARS = 1000
+
+function clipped(text: string): string {
+  if (text.length <= LOGGED_REPLY_CHARS) return text
+  let end = LOGGED_REPLY_CHARS
+  // Never cut a character that takes two code units in half.
+  if (/[\uD800-\uDBFF]/.test(text.charAt(end - 1))) end -= 1
+  return `${text.slice(0, end)}…（共${text.length}字符）`
+}
+
 function replyLogText(reply: Reply, path: string): string {
   if (reply.json === notJson) return reply.text
   // A token may come in any reply (the sign-ins send it in data.token).
@@ -445,7 +459,8 @@ async function run<N extends string>(
     throw new RequestError('未知异常')
   }
 
-  console.log(masked(`${line},response:${replyLogText(reply, path)} ${reply.status}`))
+  // Masked before clipping, so that no cut leaves a part of the token standing.
+  console.log(`${masked(line)},response:${clipped(masked(replyLogText(reply, path)))} ${reply.status}`)
   if (reply.status !== 200 && reply.status !== 201) {
     BaseRequest._handleHttpError(reply.status)
     if (loading) overlay.dismiss()
