@@ -311,6 +311,14 @@ test.describe('the look', () => {
     expect(backing.width).toBe(Math.round(backing.css * backing.ratio))
     expect(backing.ratio).toBe(2)
     expect(backing.inked).toBeGreaterThan(0.5)
+    // The gauge, shadow and all, stays inside the card and clear of the counts beside it.
+    const [shadow, disc, bar, box] = await Promise.all(
+      ['.cus-custom-painter', '.gauge-group', '.proportion-bar', '.devices-overview__card'].map((s) =>
+        page.locator(s).boundingBox(),
+      ),
+    )
+    expect(shadow!.x + shadow!.width).toBeLessThanOrEqual(box!.x + box!.width)
+    expect(disc!.x).toBeGreaterThan(bar!.x + bar!.width)
 
     // For a look by eye: the top, the overview card and the whole page.
     const shoot = async (name: string, fullPage = false) => {

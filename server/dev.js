@@ -158,12 +158,23 @@ export default async function devRoutes(app, { enabled, faults, reset, importDom
     if (!unit) return reply.code(400).send({ error: '该账号没有可用的单位' })
     const orders = await importDomain('orders.js')
     if (!orders?.createPushedOrder) return reply.code(501).send({ error: '工单模块未安装' })
-    const { orderId, noticeType } = await orders.createPushedOrder(db, {
+    const { orderId, noticeType, equipType, devicePush } = await orders.createPushedOrder(db, {
       unitId: unit.unit_id,
       category: body.category,
     })
-    const delivered = deliverToUser(db, user.id, orderNotification({ orderId, noticeType }))
-    return { orderId, noticeType, delivered }
+    // The device's own event push, and the account's platform-push switch for this event and device
+    // type (on until it is turned off).
+    const setting = /** @type {{ aurora_push: number } | undefined} */ (
+      db
+        .prepare(
+          `SELECT aurora_push FROM push_settings
+           WHERE user_id = ? AND unit_id = ? AND event_type = ? AND equip_type = ?`,
+        )
+        .get(user.id, unit.unit_id, body.category, equipType)
+    )
+    const muted = !devicePush || setting?.aurora_push === 0
+    const delivered = muted ? 0 : deliverToUser(db, user.id, orderNotification({ orderId, noticeType }))
+    return { orderId, noticeType, delivered, muted }
   })
 
   app.get('/__dev/sms', async (request, reply) => {

@@ -170,4 +170,37 @@ describe('web push channel', () => {
     })
     expect(details.code).toBe(200)
   })
+
+  it('pushes nothing for an event whose platform push the account turned off', async () => {
+    const token = await signIn(app)
+    const id = await register()
+    await api(app, 'POST', '/h5/social/permission/user/aurora', { token, body: { registrationId: id } })
+    const { data } = await api<{ aurora: { equipType: string }[] }>(
+      app,
+      'GET',
+      '/h5/social/unitservice/event/1/push/list',
+      { token },
+    )
+    for (const { equipType } of data.aurora) {
+      await api(app, 'PUT', '/h5/social/unitservice/push', {
+        token,
+        body: { eventType: 1, equipType, auroraPush: 0 },
+      })
+    }
+    const raise = async (category: number) =>
+      (
+        await fetch(`${base}/__dev/push`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ account: '13800000001', category }),
+        })
+      ).json()
+
+    expect(await raise(1)).toMatchObject({ delivered: 0, muted: true })
+    // Faults keep their own switches, still on.
+    const fault = await raise(2)
+    expect(fault).toMatchObject({ delivered: 1, muted: false })
+    const stream = await listen(id)
+    expect(orderOf(await stream.next())).toEqual({ orderId: fault.orderId, noticeType: 2 })
+  })
 })

@@ -270,20 +270,23 @@ function addMessage(db, unitId, type, message, address, at, orderId) {
  * received by the duty desk at once) or a fault (2).
  * @param {Db} db
  * @param {{ unitId: string, category: number }} options
- * @returns {{ orderId: string, noticeType: number }}
+ * @returns {{ orderId: string, noticeType: number, equipType: string, devicePush: boolean }}
  */
 export function createPushedOrder(db, { unitId, category }) {
   if (category !== 1 && category !== 2) throw new ApiError(400, '事件类别不正确')
   const devices =
-    /** @type {{ id: string, equip_type: string, equip_name: string, installed_address: string, online_status: number }[]} */ (
+    /** @type {{ id: string, equip_type: string, equip_name: string, installed_address: string, online_status: number, is_push: number }[]} */ (
       db
         .prepare(
-          'SELECT id, equip_type, equip_name, installed_address, online_status FROM devices WHERE unit_id = ? ORDER BY seq',
+          'SELECT id, equip_type, equip_name, installed_address, online_status, is_push FROM devices WHERE unit_id = ? ORDER BY seq',
         )
         .all(unitId)
     )
-  // Alarms come from devices that are reporting.
-  const candidates = category === ALARM ? devices.filter((d) => d.online_status === 1) : devices
+  // Alarms come from devices that are reporting; devices whose event push is on first, since the order
+  // is raised to be pushed.
+  const reporting = category === ALARM ? devices.filter((d) => d.online_status === 1) : devices
+  const pushing = reporting.filter((d) => d.is_push === 1)
+  const candidates = pushing.length ? pushing : reporting
   if (!candidates.length) throw new ApiError(404, '该单位没有可产生工单的设备')
   const device = candidates[randomInt(candidates.length)]
   const codes = HAZARDS_BY_TYPE[device.equip_type][category === ALARM ? 'alarms' : 'faults']
@@ -315,7 +318,7 @@ export function createPushedOrder(db, { unitId, category }) {
       orderId,
     )
   })()
-  return { orderId, noticeType: category }
+  return { orderId, noticeType: category, equipType: device.equip_type, devicePush: device.is_push === 1 }
 }
 
 /**
