@@ -3,6 +3,7 @@
 // service, the push channel, the legal pages and the built client on one origin.
 import Fastify, { LogController } from 'fastify'
 import multipart from '@fastify/multipart'
+import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { existsSync, rmSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
@@ -163,6 +164,11 @@ export async function buildApp({
 
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
+  })
+  // The client's text files go out compressed; the API's replies and the push stream as they are.
+  await app.register(fastifyCompress, {
+    customTypes:
+      /^(?:text\/html|text\/css|text\/javascript|application\/javascript|image\/svg\+xml|application\/manifest\+json)(?:;|$)/,
   })
   // sendFile for the client page; the client's own files are served only when built.
   await app.register(fastifyStatic, {

@@ -5,6 +5,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer } from './app.js'
 import { tempDir } from './testing.js'
 
+const BIG_JS = `export const rows = [${Array.from({ length: 400 }, (_, i) => `'row ${i}'`).join(', ')}]\n`
+
 let dir: ReturnType<typeof tempDir>
 let server: Awaited<ReturnType<typeof startServer>>
 
@@ -14,6 +16,7 @@ beforeAll(async () => {
   mkdirSync(join(client, 'assets'), { recursive: true })
   writeFileSync(join(client, 'index.html'), '<!doctype html><title>app</title><div id="app"></div>')
   writeFileSync(join(client, 'assets', 'main.js'), 'console.log(1)')
+  writeFileSync(join(client, 'assets', 'big.js'), BIG_JS)
   server = await startServer({
     port: 0,
     dataDir: join(dir.dir, 'data'),
@@ -44,6 +47,15 @@ describe('one origin', () => {
       expect(response.status).toBe(200)
       expect(await response.text()).toContain('<div id="app">')
     }
+  })
+
+  it('sends the text files of the client compressed to a browser that accepts it, plain otherwise', async () => {
+    const packed = await get('/assets/big.js', { headers: { 'accept-encoding': 'gzip' } })
+    expect(packed.headers.get('content-encoding')).toBe('gzip')
+    expect(await packed.text()).toBe(BIG_JS)
+    const plain = await get('/assets/big.js', { headers: { 'accept-encoding': 'identity' } })
+    expect(plain.headers.get('content-encoding')).toBeNull()
+    expect(await plain.text()).toBe(BIG_JS)
   })
 
   it.each(['/h5/social/nothing', '/management/nothing', '/oss', '/live/nothing'])(
