@@ -2,7 +2,8 @@
 // Photo uploads, kept in the data folder under generated names and served back under /oss/.
 import { randomBytes } from 'node:crypto'
 import { createReadStream, mkdirSync, statSync, writeFileSync } from 'node:fs'
-import { join, resolve, sep } from 'node:path'
+import { basename, dirname, join, resolve, sep } from 'node:path'
+import { fileURLToPath } from 'node:url'
 import { ApiError, ok, requireSession } from './lib.js'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
@@ -39,6 +40,39 @@ export function imageKind(bytes) {
   }
   if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.toString('latin1', 0, 6))) return 'gif'
   return null
+}
+
+/** Site photos of the demo data, shipped with the server and served as if uploaded to this folder. */
+const DEMO_FOLDER = '/demo/2026/'
+const DEMO_DIR = join(dirname(fileURLToPath(import.meta.url)), 'demo-photos')
+const DEMO_PHOTOS = {
+  smoke: 'f4180dc34b396245b9b427a2.jpg',
+  electric: 'bdc65bd2a46f7aad7c557699.jpg',
+  water: '3ce29461f3f1940fcfd0acb6.jpg',
+}
+const ELECTRIC_TYPES = new Set(['23', '24', '31'])
+const WATER_TYPES = new Set(['38', '39', '40'])
+
+/**
+ * The stored location of the demo site photo that suits a device type.
+ * @param {string} equipType
+ */
+export function demoPhotoPath(equipType) {
+  const kind = ELECTRIC_TYPES.has(equipType) ? 'electric' : WATER_TYPES.has(equipType) ? 'water' : 'smoke'
+  return DEMO_FOLDER + DEMO_PHOTOS[kind]
+}
+
+/**
+ * Records the demo photos as uploads, so that they count as stored pictures like any other.
+ * @param {import('better-sqlite3').Database} db
+ * @param {number} now
+ */
+export function recordDemoPhotos(db, now) {
+  const insert = db.prepare(
+    'INSERT OR IGNORE INTO uploads (path, user_id, mime, size, created_at) VALUES (?, NULL, ?, ?, ?)',
+  )
+  for (const name of Object.values(DEMO_PHOTOS))
+    insert.run(DEMO_FOLDER + name, MIME.jpg, statSync(join(DEMO_DIR, name)).size, now)
 }
 
 /** @param {string} dataDir */
@@ -93,8 +127,9 @@ export default async function uploadRoutes(app) {
     const wanted = '/' + /** @type {{ '*': string }} */ (request.params)['*']
     // Only names this server generated are served; anything else cannot leave the upload folder.
     const match = STORED_PATH.exec(wanted)
-    const file = resolve(root, '.' + wanted)
-    if (!match || !file.startsWith(root + sep))
+    const demo = wanted.startsWith(DEMO_FOLDER) && Object.values(DEMO_PHOTOS).includes(basename(wanted))
+    const file = demo ? join(DEMO_DIR, basename(wanted)) : resolve(root, '.' + wanted)
+    if (!match || (!demo && !file.startsWith(root + sep)))
       return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
     let size
     try {

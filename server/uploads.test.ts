@@ -19,7 +19,9 @@ afterEach(async () => {
   dir.remove()
 })
 
-const storedCount = () => (app.db.prepare('SELECT count(*) AS n FROM uploads').get() as { n: number }).n
+// What users uploaded; the demo data's own photos are there from the start.
+const storedCount = () =>
+  (app.db.prepare('SELECT count(*) AS n FROM uploads WHERE user_id IS NOT NULL').get() as { n: number }).n
 
 describe('uploads', () => {
   it('stores a JPEG under a generated name and serves the same bytes under /oss', async () => {
@@ -75,9 +77,25 @@ describe('uploads', () => {
     '/oss/img/%2e%2e/%2e%2e/keys/rsa-private.pem',
     '/oss/keys/rsa-private.pem',
     '/oss/img/2026/0123456789abcdef01234567.jpg',
+    '/oss/demo/2026/0123456789abcdef01234567.jpg',
+    '/oss/demo/2026/..%2f..%2fapp.db',
   ])('never serves %s', async (url) => {
     const response = await app.inject({ method: 'GET', url })
     expect(response.statusCode).toBe(404)
     expect(response.body).not.toMatch(/PRIVATE KEY|SQLite/)
+  })
+
+  it('serves the site photos of the demo data, which the seeded handlings name', async () => {
+    const rows = app.db.prepare('SELECT pictures FROM order_handlings').all() as { pictures: string }[]
+    const named = new Set(rows.flatMap((r) => JSON.parse(r.pictures) as string[]))
+    expect(named.size).toBe(3)
+    for (const path of named) {
+      const served = await app.inject({ method: 'GET', url: `/oss${path}` })
+      expect(served.statusCode).toBe(200)
+      expect(served.headers['content-type']).toBe('image/jpeg')
+      expect(served.rawPayload.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))).toBe(true)
+    }
+    // Some handlings have none, as on a real site.
+    expect(rows.some((r) => r.pictures === '[]')).toBe(true)
   })
 })

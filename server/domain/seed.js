@@ -3,6 +3,7 @@
 // and health figures for every unit. The same pseudo-random sequence gives the same data on
 // every reset; dates are placed relative to the moment of seeding.
 import { formatDateTime } from '../lib.js'
+import { demoPhotoPath, recordDemoPhotos } from '../uploads.js'
 import {
   ALARM,
   ASSIGN_LIMIT_MS,
@@ -406,6 +407,7 @@ const ORDER_COUNTS = { 'unit-1': 180, 'unit-2': 60, 'unit-3': 30 }
 export function seedDomain(db, options = {}) {
   const now = options.now ?? Date.now()
   const rand = mulberry32(20240601)
+  recordDemoPhotos(db, now)
   const midnight = new Date(now)
   midnight.setHours(0, 0, 0, 0)
   const elapsedToday = now - midnight.getTime()
@@ -427,7 +429,7 @@ export function seedDomain(db, options = {}) {
     ),
     handling: db.prepare(
       `INSERT INTO order_handlings (order_id, handler_id, handler_name, phone, handled_ms, recheck, check_way,
-         reason, deal_result, pictures) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, '[]')`,
+         reason, deal_result, pictures) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     cc: db.prepare('INSERT INTO order_ccs (order_id, position, user_id, user_name) VALUES (?, ?, ?, ?)'),
     receipt: db.prepare('INSERT INTO guard_receipts (order_id, person, at_ms) VALUES (?, ?, ?)'),
@@ -623,6 +625,8 @@ export function seedDomain(db, options = {}) {
             int(rand, 1, 4),
             rand() < 0.1 ? '' : reason,
             result,
+            // Two handlings in three carry a site photo; by position, so the rest of the data stays as it was.
+            JSON.stringify(index % 3 === 2 ? [] : [demoPhotoPath(device.type)]),
           )
           handled = { at: handledMs, by: handler }
           if (rand() < 0.85) {
