@@ -49,6 +49,7 @@ const DEMO_PHOTOS = {
   smoke: 'f4180dc34b396245b9b427a2.jpg',
   electric: 'bdc65bd2a46f7aad7c557699.jpg',
   water: '3ce29461f3f1940fcfd0acb6.jpg',
+  camera: '6f1f774d8d655eb00dd68a75.jpg',
 }
 const ELECTRIC_TYPES = new Set(['23', '24', '31'])
 const WATER_TYPES = new Set(['38', '39', '40'])
@@ -61,6 +62,9 @@ export function demoPhotoPath(equipType) {
   const kind = ELECTRIC_TYPES.has(equipType) ? 'electric' : WATER_TYPES.has(equipType) ? 'water' : 'smoke'
   return DEMO_FOLDER + DEMO_PHOTOS[kind]
 }
+
+/** The stored location of the demo camera snapshot, a smoke-and-fire alarm in a garage. */
+export const DEMO_SNAPSHOT_PATH = DEMO_FOLDER + DEMO_PHOTOS.camera
 
 /**
  * Records the demo photos as uploads, so that they count as stored pictures like any other.

@@ -87,8 +87,16 @@ describe('uploads', () => {
 
   it('serves the site photos of the demo data, which the seeded handlings name', async () => {
     const rows = app.db.prepare('SELECT pictures FROM order_handlings').all() as { pictures: string }[]
-    const named = new Set(rows.flatMap((r) => JSON.parse(r.pictures) as string[]))
-    expect(named.size).toBe(3)
+    // Camera alarms come with the camera's snapshot.
+    const alarms = app.db
+      .prepare(
+        `SELECT o.pictures FROM orders o JOIN devices d ON d.id = o.device_id
+         WHERE o.category = 1 AND d.equip_type = '1'`,
+      )
+      .all() as { pictures: string }[]
+    expect(alarms.length).toBeGreaterThan(0)
+    const named = new Set([...rows, ...alarms].flatMap((r) => JSON.parse(r.pictures) as string[]))
+    expect(named.size).toBe(4)
     for (const path of named) {
       const served = await app.inject({ method: 'GET', url: `/oss${path}` })
       expect(served.statusCode).toBe(200)

@@ -1,6 +1,8 @@
 // @ts-check
 // Pieces shared by the device and work-order routes.
 import { ApiError, formatDateTime } from '../lib.js'
+import { DEMO_SNAPSHOT_PATH } from '../uploads.js'
+import { ALARM } from './catalog.js'
 
 /** @typedef {import('better-sqlite3').Database} Db */
 
@@ -93,4 +95,13 @@ export function hasPermission(db, userId, code) {
   return Boolean(
     db.prepare('SELECT 1 FROM user_permissions WHERE user_id = ? AND code = ?').get(userId, code),
   )
+}
+
+/**
+ * The pictures an alarm comes with: a camera sends its snapshot, other devices none.
+ * @param {number} category
+ * @param {string} equipType
+ */
+export function alarmPictures(category, equipType) {
+  return JSON.stringify(category === ALARM && equipType === '1' ? [DEMO_SNAPSHOT_PATH] : [])
 }

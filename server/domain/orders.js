@@ -14,6 +14,7 @@ import {
 } from './catalog.js'
 import {
   NO_ORDER,
+  alarmPictures,
   containing,
   dateText,
   findDevice,
@@ -300,8 +301,8 @@ export function createPushedOrder(db, { unitId, category }) {
       if (!db.prepare('SELECT 1 FROM orders WHERE id = ?').get(orderId)) break
     }
     db.prepare(
-      'INSERT INTO orders (id, unit_id, device_id, category, hazard_type, alarm_ms) VALUES (?, ?, ?, ?, ?, ?)',
-    ).run(orderId, unitId, device.id, category, hazardType, now)
+      'INSERT INTO orders (id, unit_id, device_id, category, hazard_type, alarm_ms, pictures) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    ).run(orderId, unitId, device.id, category, hazardType, now, alarmPictures(category, device.equip_type))
     if (category === ALARM)
       db.prepare('INSERT INTO guard_receipts (order_id, person, at_ms) VALUES (?, ?, ?)').run(
         orderId,

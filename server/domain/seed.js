@@ -15,6 +15,7 @@ import {
   MANAGE_PERMISSION,
   hazardName,
 } from './catalog.js'
+import { alarmPictures } from './common.js'
 import { baseReadings } from './readings.js'
 
 const MINUTE = 60 * 1000
@@ -425,7 +426,7 @@ export function seedDomain(db, options = {}) {
     ),
     order: db.prepare(
       `INSERT INTO orders (id, unit_id, device_id, category, hazard_type, alarm_ms, assigner_id, assigner_name,
-         handler_id, handler_name, assigned_ms) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         handler_id, handler_name, assigned_ms, pictures) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     handling: db.prepare(
       `INSERT INTO order_handlings (order_id, handler_id, handler_name, phone, handled_ms, recheck, check_way,
@@ -608,6 +609,7 @@ export function seedDomain(db, options = {}) {
           assignedMs !== null ? handler?.id : null,
           assignedMs !== null ? handler?.name : null,
           assignedMs,
+          alarmPictures(want.category, device.type),
         )
         /** @type {{ at: number, by: Staff } | null} */
         let handled = null
