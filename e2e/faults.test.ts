@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page, type Request } from '@playwright/test'
-import { fileURLToPath } from 'node:url'
-import { acceptConsent, resetBackend, signIn, signInOnScreen, test } from './support'
+import { choose, expectHandlingKept, fillHandling, step, submitButton } from './handling'
+import { acceptConsent, idle, resetBackend, signIn, signInOnScreen, tab, test } from './support'
 
 // Every screen that loads data meets each fault the local backend can inject, once, on the request
 // it loads with; what the user sees must be what the request layer promises for that fault.
@@ -8,9 +8,6 @@ import { acceptConsent, resetBackend, signIn, signInOnScreen, test } from './sup
 const MANAGER = '13800000001'
 const HANDLER = '13800000003'
 const PASSWORD = 'Demo1234'
-const PHOTOS = ['handle-1.jpg', 'handle-2.jpg'].map((name) =>
-  fileURLToPath(new URL(`fixtures/${name}`, import.meta.url)),
-)
 /** A slow reply, well inside the request layer's 60-second timeouts. */
 const SLOW_MS = 2500
 /** Past the 60-second connect timeout of a request without a body; the backend answers after it. */
@@ -140,10 +137,6 @@ interface Screen {
   pastTimeout?: boolean
 }
 
-const tab = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: '底部导航' }).getByRole('tab', { name, exact: true })
-// Taps do not reach the page while a loading indicator shows.
-const idle = (page: Page) => expect(page.locator('body.van-toast--unclickable')).toHaveCount(0)
 const loadingShown = (page: Page) => page.locator('.van-toast--loading:visible')
 const appBarTitle = (page: Page) => page.locator('.custom-app-bar__title')
 const onSignIn = (page: Page) => /\/login$/.test(page.url())
@@ -174,44 +167,6 @@ const cards = (page: Page) => page.locator('.device-card')
 const orderRows = (page: Page) => page.locator('.home-order-screen__row')
 const modelRow = (page: Page) =>
   page.locator('.device-info__row', { hasText: '型号' }).locator('.device-info__value')
-const step = (page: Page, title: string) => page.locator('.casa-step', { hasText: title })
-const submitButton = (page: Page) => page.getByRole('button', { name: '提交', exact: true })
-const chooserText = (page: Page, title: string) =>
-  page.locator('.value-select', { hasText: title }).locator('.value-select__text')
-
-async function choose(page: Page, title: string, option: string | RegExp): Promise<void> {
-  await page.locator('.value-select', { hasText: title }).getByRole('button', { name: '选择' }).click()
-  const sheet = page.getByRole('dialog', { name: title })
-  await expect(sheet).toBeVisible()
-  await sheet.getByRole('option', { name: option }).click()
-  await sheet.getByRole('button', { name: '确定' }).click()
-  await expect(sheet).toBeHidden()
-}
-
-async function fillHandling(page: Page): Promise<void> {
-  await choose(page, '报警复核', '误报')
-  await choose(page, '复核方式', '现场')
-  await page.getByPlaceholder('请输入报警原因').fill('厨房油烟误触发')
-  await page.getByPlaceholder('请输入处理结果').fill('现场核实无火情，已复位探测器')
-  for (const photo of PHOTOS) {
-    await page.getByRole('button', { name: '添加图片' }).click()
-    const chooser = page.waitForEvent('filechooser')
-    await page.getByRole('dialog', { name: '选择图片' }).getByRole('button', { name: '通过相册' }).click()
-    await (await chooser).setFiles(photo)
-  }
-  await expect(page.locator('img.image-select__photo')).toHaveCount(2)
-  await choose(page, '选择抄送人员', /^李秀英\//)
-}
-
-async function expectHandlingKept(page: Page): Promise<void> {
-  await expect(chooserText(page, '报警复核')).toHaveText('误报')
-  await expect(chooserText(page, '复核方式')).toHaveText('现场')
-  await expect(page.getByPlaceholder('请输入报警原因')).toHaveValue('厨房油烟误触发')
-  await expect(page.getByPlaceholder('请输入处理结果')).toHaveValue('现场核实无火情，已复位探测器')
-  await expect(page.locator('img.image-select__photo')).toHaveCount(2)
-  await expect(chooserText(page, '选择抄送人员')).toHaveText('已选：李秀英')
-}
-
 /** The order the handling form is for; raised anew by that screen's start. */
 let handlingOrder = ''
 

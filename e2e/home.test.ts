@@ -1,5 +1,5 @@
 import { expect, type Page, type Request, type Response } from '@playwright/test'
-import { resetBackend, signIn, test } from './support'
+import { idle, resetBackend, signIn, tab, test } from './support'
 
 const ACCOUNT = '13800000001'
 
@@ -8,11 +8,8 @@ test.beforeAll(async ({ request }) => {
 })
 
 const bar = (page: Page) => page.getByRole('navigation', { name: '底部导航' })
-const tab = (page: Page, name: string) => bar(page).getByRole('tab', { name, exact: true })
 const screen = (page: Page, name: string) => page.locator(`.app-home-screen__body > [data-screen="${name}"]`)
 const banner = (page: Page) => page.locator('.notification-banner__card')
-// Taps do not reach the page while a loading indicator shows.
-const idle = (page: Page) => expect(page.locator('body.van-toast--unclickable')).toHaveCount(0)
 
 /** Signs in and waits until the frame has handed its push registration id to the backend. */
 async function signInWithPush(page: Page): Promise<void> {

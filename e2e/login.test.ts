@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test'
-import { acceptConsent, resetBackend, signIn, waitForStart, test } from './support'
+import { acceptConsent, resetBackend, signIn, storedValues, waitForStart, test } from './support'
 
 const PASSWORD = 'Demo1234'
 
@@ -19,42 +19,6 @@ async function passwordSignIn(page: Page, account: string, password = PASSWORD):
   await page.getByPlaceholder('请输入密码').fill(password)
   await page.getByText('我已阅读并同意').click()
   await loginButton(page).click()
-}
-
-/** Everything the page keeps: localStorage, sessionStorage and every IndexedDB record, as text. */
-async function storedText(page: Page): Promise<string> {
-  return page.evaluate(async () => {
-    const parts: string[] = []
-    for (const store of [localStorage, sessionStorage])
-      for (let i = 0; i < store.length; i++) parts.push(`${store.key(i)}=${store.getItem(store.key(i)!)}`)
-    const asText = (value: unknown): string => {
-      if (value instanceof ArrayBuffer) return new TextDecoder('latin1').decode(value)
-      if (ArrayBuffer.isView(value)) return new TextDecoder('latin1').decode(value)
-      if (typeof value === 'object' && value !== null)
-        return Object.entries(value)
-          .map(([k, v]) => `${k}:${asText(v)}`)
-          .join(',')
-      return String(value)
-    }
-    for (const { name } of await indexedDB.databases()) {
-      if (!name) continue
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open(name)
-        open.onsuccess = () => resolve(open.result)
-        open.onerror = () => reject(open.error)
-      })
-      for (const storeName of Array.from(db.objectStoreNames)) {
-        const values = await new Promise<unknown[]>((resolve, reject) => {
-          const all = db.transaction(storeName).objectStore(storeName).getAll()
-          all.onsuccess = () => resolve(all.result)
-          all.onerror = () => reject(all.error)
-        })
-        parts.push(`${name}/${storeName}: ${values.map(asText).join(';')}`)
-      }
-      db.close()
-    }
-    return parts.join('\n')
-  })
 }
 
 test.describe('password sign-in', () => {
@@ -212,7 +176,7 @@ test('the password never reaches the console, an address or storage', async ({ p
   await acceptConsent(page)
   await passwordSignIn(page, '13800000001', 'Secret987')
   await expect(errorLine(page)).toHaveText('密码错误，请重新输入')
-  expect(await storedText(page)).not.toContain('Secret987')
+  expect((await storedValues(page)).join('\n')).not.toContain('Secret987')
   await page.getByPlaceholder('请输入密码').fill(PASSWORD)
   await loginButton(page).click()
   await expect(chooserTitle(page)).toBeVisible()
@@ -223,7 +187,7 @@ test('the password never reaches the console, an address or storage', async ({ p
   expect(seen.some((line) => line.includes('permission/login'))).toBe(true)
   for (const secret of ['Secret987', PASSWORD])
     expect(seen.filter((line) => line.includes(secret))).toEqual([])
-  const stored = await storedText(page)
+  const stored = (await storedValues(page)).join('\n')
   expect(stored).toContain('logined=true')
   expect(stored).not.toContain(PASSWORD)
 })

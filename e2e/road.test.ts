@@ -1,15 +1,12 @@
 import { expect, type Locator, type Page, type Response } from '@playwright/test'
-import { fileURLToPath } from 'node:url'
-import { resetBackend, signIn, signInBySms, test } from './support'
+import { PHOTOS, addPhoto, choose, step, submitButton } from './handling'
+import { idle, resetBackend, signIn, signInBySms, tab, test } from './support'
 
 // The road of one work order: raised by the backend, pushed to the manager's running app, assigned
 // to the handler, handled on the handler's phone, and shown handled in the work-order list.
 
 const MANAGER = '13800000001'
 const HANDLER = '13800000003'
-const PHOTOS = ['handle-1.jpg', 'handle-2.jpg'].map((name) =>
-  fileURLToPath(new URL(`fixtures/${name}`, import.meta.url)),
-)
 const LIST = '/h5/social/order/equip/hazard/list/page/'
 
 const ROADS = [
@@ -21,31 +18,9 @@ test.beforeAll(async ({ request }) => {
   await resetBackend(request)
 })
 
-const tab = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: '底部导航' }).getByRole('tab', { name, exact: true })
 const banner = (page: Page) => page.locator('.notification-banner__card')
-// Taps do not reach the page while a loading indicator shows.
-const idle = (page: Page) => expect(page.locator('body.van-toast--unclickable')).toHaveCount(0)
-const step = (page: Page, title: string) => page.locator('.casa-step', { hasText: title })
-const submitButton = (page: Page) => page.getByRole('button', { name: '提交', exact: true })
 const cardLine = (page: Page, label: string) =>
   page.locator('.event-info .event-info__line', { hasText: label }).locator('.event-info__value')
-
-async function choose(page: Page, title: string, option: RegExp | string): Promise<void> {
-  await page.locator('.value-select', { hasText: title }).getByRole('button', { name: '选择' }).click()
-  const sheet = page.getByRole('dialog', { name: title })
-  await expect(sheet).toBeVisible()
-  await sheet.getByRole('option', { name: option }).click()
-  await sheet.getByRole('button', { name: '确定' }).click()
-  await expect(sheet).toBeHidden()
-}
-
-async function addPhoto(page: Page, file: string): Promise<void> {
-  await page.getByRole('button', { name: '添加图片' }).click()
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('dialog', { name: '选择图片' }).getByRole('button', { name: '通过相册' }).click()
-  await (await chooser).setFiles(file)
-}
 
 /**
  * Runs `action`, which makes the work-order list load its first page, and hands back the row that

@@ -7,6 +7,13 @@ import {
   type Page,
 } from '@playwright/test'
 
+/** A tab of the home frame's bottom bar. */
+export const tab = (page: Page, name: string) =>
+  page.getByRole('navigation', { name: '底部导航' }).getByRole('tab', { name, exact: true })
+
+/** Taps do not reach the page while a loading indicator shows: waits until none does. */
+export const idle = (page: Page) => expect(page.locator('body.van-toast--unclickable')).toHaveCount(0)
+
 /** Puts the backend's demo data back as on first start. */
 export async function resetBackend(request: APIRequestContext): Promise<void> {
   const reply = await request.post('/__dev/reset')
@@ -54,15 +61,7 @@ export async function signIn(
   await page.getByPlaceholder('请输入密码').fill('Demo1234')
   await page.getByText('我已阅读并同意').click()
   await page.getByRole('button', { name: '登录', exact: true }).click()
-  const chooser = page.getByText('选择登陆单位', { exact: true })
-  await expect(async () => {
-    if (!/\/home$/.test(page.url()) && !(await chooser.isVisible())) throw new Error('still signing in')
-  }).toPass()
-  if (!/\/home$/.test(page.url())) {
-    await page.getByRole('option', { name: unit }).click()
-    await page.getByRole('button', { name: '登录', exact: true }).click()
-  }
-  await expect(page).toHaveURL(/\/home$/)
+  await chooseUnitAndWaitHome(page, unit)
 }
 
 /** Waits out the unit chooser, when the account's several units bring it up, and then the home frame. */

@@ -1,13 +1,10 @@
 import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { fileURLToPath } from 'node:url'
+import { chooserText, choose, expectHandlingKept, fillHandling, step, submitButton } from './handling'
 import { resetBackend, signIn, test } from './support'
 
 const MANAGER = '13800000001'
 const VIEWER = '13800000002'
 const HANDLER = '13800000003'
-const PHOTOS = ['handle-1.jpg', 'handle-2.jpg'].map((name) =>
-  fileURLToPath(new URL(`fixtures/${name}`, import.meta.url)),
-)
 
 /** Raises a fresh, unassigned work order in the account's current unit. */
 async function raiseOrder(request: APIRequestContext, account: string, category: 1 | 2): Promise<string> {
@@ -20,47 +17,6 @@ async function raiseOrder(request: APIRequestContext, account: string, category:
 async function openOrder(page: Page, orderId: string, type: 1 | 2): Promise<void> {
   await page.goto(`/eventProcessing?id=${orderId}&type=${type}`)
   await expect(page.getByText(type === 1 ? '报警详情' : '故障详情', { exact: true })).toBeVisible()
-}
-
-const step = (page: Page, title: string) => page.locator('.casa-step', { hasText: title })
-const submitButton = (page: Page) => page.getByRole('button', { name: '提交', exact: true })
-const chooserText = (page: Page, title: string) =>
-  page.locator('.value-select', { hasText: title }).locator('.value-select__text')
-
-/** Opens a chooser's sheet, taps the options in order and confirms. */
-async function choose(page: Page, title: string, ...options: Array<string | RegExp>): Promise<void> {
-  await page.locator('.value-select', { hasText: title }).getByRole('button', { name: '选择' }).click()
-  const sheet = page.getByRole('dialog', { name: title })
-  await expect(sheet).toBeVisible()
-  for (const option of options) await sheet.getByRole('option', { name: option }).click()
-  await sheet.getByRole('button', { name: '确定' }).click()
-  await expect(sheet).toBeHidden()
-}
-
-async function addPhoto(page: Page, file: string): Promise<void> {
-  await page.getByRole('button', { name: '添加图片' }).click()
-  const chooser = page.waitForEvent('filechooser')
-  await page.getByRole('dialog', { name: '选择图片' }).getByRole('button', { name: '通过相册' }).click()
-  await (await chooser).setFiles(file)
-}
-
-async function fillHandling(page: Page): Promise<void> {
-  await choose(page, '报警复核', '误报')
-  await choose(page, '复核方式', '现场')
-  await page.getByPlaceholder('请输入报警原因').fill('厨房油烟误触发')
-  await page.getByPlaceholder('请输入处理结果').fill('现场核实无火情，已复位探测器')
-  for (const photo of PHOTOS) await addPhoto(page, photo)
-  await expect(page.locator('img.image-select__photo')).toHaveCount(2)
-  await choose(page, '选择抄送人员', /^李秀英\//)
-}
-
-async function expectFilled(page: Page): Promise<void> {
-  await expect(chooserText(page, '报警复核')).toHaveText('误报')
-  await expect(chooserText(page, '复核方式')).toHaveText('现场')
-  await expect(page.getByPlaceholder('请输入报警原因')).toHaveValue('厨房油烟误触发')
-  await expect(page.getByPlaceholder('请输入处理结果')).toHaveValue('现场核实无火情，已复位探测器')
-  await expect(page.locator('img.image-select__photo')).toHaveCount(2)
-  await expect(chooserText(page, '选择抄送人员')).toHaveText('已选：李秀英')
 }
 
 /** Every shown loading indicator of the overlay service, "正在上传图片" included. */
@@ -191,12 +147,12 @@ test.describe.serial('handling an alarm work order', () => {
     await expect(loading(page)).toHaveCount(0)
     await expect(page.getByText('正在上传图片')).toBeHidden()
     await expect(step(page, '工单处理')).toHaveAttribute('data-status', 'inprogress')
-    await expectFilled(page)
+    await expectHandlingKept(page)
 
     // The photos were uploaded before the failure; after a reload they come back as stored pictures.
     await page.reload()
     await expect(page.getByPlaceholder('请输入处理结果')).toBeVisible()
-    await expectFilled(page)
+    await expectHandlingKept(page)
     await expect(page.locator('img.image-select__photo').first()).toHaveAttribute('src', /\/oss\/img\//)
 
     await submitButton(page).click()

@@ -1,5 +1,5 @@
 import { expect, type Page, type Request } from '@playwright/test'
-import { resetBackend, signIn, test } from './support'
+import { idle, resetBackend, signIn, test } from './support'
 
 const LIST = '/h5/social/order/equip/hazard/list/page/'
 const DEVICE_LIST = /\/h5\/social\/order\/equip\/id\/[^/]+\/hazard\/category\/0\/list\/page\//
@@ -36,7 +36,6 @@ const rows = (page: Page) => page.locator('.home-order-screen__row')
 const header = (page: Page, index: number) =>
   page.locator('.custom-drop-menu .van-dropdown-menu__item').nth(index)
 const openPanel = (page: Page) => page.locator('.custom-drop-menu__panel .van-dropdown-item__content:visible')
-const idle = (page: Page) => expect(page.locator('body.van-toast--unclickable')).toHaveCount(0)
 
 const pad = (n: number) => String(n).padStart(2, '0')
 const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`

@@ -429,8 +429,10 @@ async function run<N extends string>(
     const shared = BaseRequest.options
     path = fillPlaceholders(template, params)
     if (loading) overlay.showLoading()
-    line = `path:${path}，method:${method}，params:${requestLogText(params, path)}，data:${requestLogText(data, path)}`
-    console.log(masked(line))
+    line = masked(
+      `path:${path}，method:${method}，params:${requestLogText(params, path)}，data:${requestLogText(data, path)}`,
+    )
+    console.log(line)
     url = absolute ? path : joinUrl(shared.baseUrl, path)
     const hasBody = data !== undefined && data !== null
     const headersWithin =
@@ -460,7 +462,7 @@ async function run<N extends string>(
   }
 
   // Masked before clipping, so that no cut leaves a part of the token standing.
-  console.log(`${masked(line)},response:${clipped(masked(replyLogText(reply, path)))} ${reply.status}`)
+  console.log(`${line},response:${clipped(masked(replyLogText(reply, path)))} ${reply.status}`)
   if (reply.status !== 200 && reply.status !== 201) {
     BaseRequest._handleHttpError(reply.status)
     if (loading) overlay.dismiss()

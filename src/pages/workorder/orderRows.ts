@@ -14,6 +14,7 @@ export interface EventItemValues {
   time?: string
   networkName?: string
   address?: string
+  /** "#RRGGBB"; the badge behind the text is the same colour at 15 %. */
   statusColor: string
   statusText: string
 }
