@@ -7,7 +7,7 @@ export default defineConfig((env) =>
     defineConfig({
       test: {
         environment: 'happy-dom',
-        include: ['src/**/*.test.ts', 'server/**/*.test.ts'],
+        include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
         server: { deps: { inline: ['vant'] } },
         testTimeout: 20000,
       },

@@ -1,14 +1,10 @@
-// Runs the browser tests: builds the client if stale, checks for Chromium, then Playwright,
-// whose config starts the local backend on its own port and data folder.
+// Runs the browser tests: installs or asks for Chromium and a CJK font, builds the client if stale,
+// then Playwright, whose config starts the local backend on its own port and data folder.
 import { spawnSync } from 'node:child_process'
-import { findChromium, installHint } from './chromium.mjs'
+import { ensureBrowserTools } from './chromium.mjs'
 import { buildIfStale } from './build-if-stale.mjs'
 
-const chromium = findChromium()
-if (!chromium) {
-  console.error(installHint)
-  process.exit(1)
-}
+const chromium = ensureBrowserTools()
 // A run on its own port builds into its own folder, so parallel runs never share a bundle.
 const clientDir = process.env.E2E_PORT ? `.e2e-dist/${process.env.E2E_PORT}` : 'dist'
 buildIfStale(clientDir)

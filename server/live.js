@@ -4,8 +4,20 @@
 // segments repeat with their decode times moved on by one clip length per round, so players
 // see one continuous stream instead of a discontinuity at every loop.
 import { spawn } from 'node:child_process'
-import { existsSync, mkdirSync, readFileSync, readdirSync, renameSync, rmSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import {
+  accessSync,
+  constants,
+  existsSync,
+  mkdirSync,
+  readFileSync,
+  readdirSync,
+  renameSync,
+  rmSync,
+  statSync,
+  writeFileSync,
+} from 'node:fs'
+import { createRequire } from 'node:module'
+import { delimiter, join } from 'node:path'
 import { fail, ok } from './lib.js'
 
 const CLIP_SECONDS = 10
@@ -90,6 +102,35 @@ function loadClip(folder) {
   }
 }
 
+/** @param {string} file */
+function isExecutable(file) {
+  try {
+    accessSync(file, constants.X_OK)
+    return statSync(file).isFile()
+  } catch {
+    return false
+  }
+}
+
+/**
+ * The encoder: FFMPEG_PATH, else an ffmpeg on PATH, else the one the optional npm package ships
+ * for this platform. Plain 'ffmpeg' when there is none, so the missing encoder is reported.
+ * @param {NodeJS.ProcessEnv} env
+ */
+export function findFfmpeg(env = process.env) {
+  if (env.FFMPEG_PATH) return env.FFMPEG_PATH
+  const onPath = (env.PATH ?? '').split(delimiter).some((dir) => dir && isExecutable(join(dir, 'ffmpeg')))
+  if (onPath) return 'ffmpeg'
+  try {
+    // throws on a platform the package has no binary for, or when the optional install was skipped
+    const packaged = /** @type {{ path: string }} */ (createRequire(import.meta.url)('@ffmpeg-installer/ffmpeg')).path
+    if (isExecutable(packaged)) return packaged
+  } catch {
+    // nothing packaged here
+  }
+  return 'ffmpeg'
+}
+
 /**
  * @param {string} ffmpeg
  * @param {string} folder
@@ -153,7 +194,7 @@ function encode(ffmpeg, folder) {
  * The demo stream of a data folder: made on first use, or when its files are missing.
  * @param {{ dataDir: string, ffmpeg?: string, log: import('fastify').FastifyBaseLogger }} options
  */
-export function createLiveStream({ dataDir, ffmpeg = process.env.FFMPEG_PATH || 'ffmpeg', log }) {
+export function createLiveStream({ dataDir, ffmpeg = findFfmpeg(), log }) {
   const folder = join(dataDir, 'live', 'demo')
   const startedAt = Date.now()
   /** @type {Promise<Clip | null> | null} */

@@ -1,11 +1,12 @@
 // @vitest-environment node
 import { spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { readSegment } from './live.js'
+import { findFfmpeg, readSegment } from './live.js'
 import { makeApp, tempDir, type TestApp } from './testing.js'
 
-const hasFfmpeg = spawnSync(process.env.FFMPEG_PATH || 'ffmpeg', ['-version']).status === 0
+const hasFfmpeg = spawnSync(findFfmpeg(), ['-version']).status === 0
 const chromium = process.env.CHROME_PATH || '/usr/bin/chromium'
 
 let dir: ReturnType<typeof tempDir>
@@ -129,6 +130,30 @@ describe.skipIf(!hasFfmpeg)('live video (with ffmpeg)', () => {
     },
     30_000,
   )
+})
+
+describe('finding ffmpeg', () => {
+  it('takes FFMPEG_PATH, then an executable ffmpeg on PATH, then the packaged one', () => {
+    const bin = tempDir()
+    try {
+      const withPlain = join(bin.dir, 'plain')
+      const withExecutable = join(bin.dir, 'exec')
+      for (const folder of [withPlain, withExecutable]) {
+        mkdirSync(folder)
+        writeFileSync(join(folder, 'ffmpeg'), '#!/bin/sh\n')
+      }
+      chmodSync(join(withExecutable, 'ffmpeg'), 0o755)
+      chmodSync(join(withPlain, 'ffmpeg'), 0o644)
+      expect(findFfmpeg({ FFMPEG_PATH: '/opt/x/ffmpeg', PATH: withExecutable })).toBe('/opt/x/ffmpeg')
+      expect(findFfmpeg({ PATH: `${withPlain}:${withExecutable}` })).toBe('ffmpeg')
+      // a file that cannot run is no ffmpeg: the search goes on to the npm package
+      const packaged = findFfmpeg({ PATH: withPlain })
+      expect(packaged).toMatch(/@ffmpeg-installer[/\\][^/\\]+[/\\]ffmpeg(\.exe)?$/)
+      expect(spawnSync(packaged, ['-version']).status).toBe(0)
+    } finally {
+      bin.remove()
+    }
+  })
 })
 
 describe('live video errors', () => {
