@@ -56,6 +56,7 @@ test.describe.serial('handling an alarm work order', () => {
     await expect(chooserText(page, '选择处理人员')).toHaveText('张伟')
     await submitButton(page).click()
 
+    await expect(page.getByText('指派成功', { exact: true })).toBeVisible()
     await expect(step(page, '工单指派')).toHaveAttribute('data-status', 'complete')
     await expect(step(page, '工单指派').locator('.assign-block')).toHaveText(
       /指派人\s*王建国\s*处理人\s*张伟/,
@@ -74,6 +75,7 @@ test.describe.serial('handling an alarm work order', () => {
     await fillHandling(page)
     await submitButton(page).click()
 
+    await expect(page.getByText('提交成功', { exact: true })).toBeVisible()
     await expect(step(page, '工单处理')).toHaveAttribute('data-status', 'complete')
     await expect(submitButton(page)).toHaveCount(0)
     await expect(loading(page)).toHaveCount(0)

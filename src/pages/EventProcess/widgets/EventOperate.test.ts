@@ -71,6 +71,15 @@ const handled: DealLogBeanData = {
   },
 }
 
+/** The titles of the steps scrolled into view, in order. */
+function watchScrolling(): string[] {
+  const titles: string[] = []
+  vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
+    titles.push(this.querySelector('.casa-step__title')?.textContent ?? this.className)
+  })
+  return titles
+}
+
 function signedInAs(name: string, ...codes: Permission[]) {
   Get.clear()
   Get.put(StorageController, new StorageController()).userInfo.value = reply({ name })
@@ -132,6 +141,7 @@ beforeEach(() => {
 
 afterEach(() => {
   vi.clearAllMocks()
+  vi.restoreAllMocks()
   h.Api.getDealLog.mockReset()
   h.Api.submitDealLog.mockReset()
   h.Api.assignTo.mockReset()
@@ -181,6 +191,7 @@ describe('EventOperate assignment', () => {
   it('assigns to the chosen candidate and then shows the assignment record', async () => {
     dealLogs({ ccs: [] }, { assignInfo, ccs: [] })
     h.Api.assignTo.mockResolvedValue(reply(null))
+    const scrolled = watchScrolling()
     const w = await mountOperate()
     expect(chooser(w, '选择处理人员').props('options')).toEqual([
       '王建国/13800000001/消防安全负责人',
@@ -194,6 +205,8 @@ describe('EventOperate assignment', () => {
     expect(h.Api.getDealLog).toHaveBeenCalledTimes(2)
     expect(steps(w)[0].attributes('data-status')).toBe('complete')
     expect(steps(w)[0].find('.assign-block').text()).toBe('指派人王建国处理人张伟')
+    expect(h.overlay.toast).toHaveBeenCalledWith('指派成功')
+    expect(scrolled).toEqual(['工单指派'])
     // The manager is not the handler: no form and no button any more.
     expect(button(w).exists()).toBe(false)
   })
@@ -208,6 +221,7 @@ describe('EventOperate assignment', () => {
     expect(chooser(w, '选择处理人员').get('.value-select__text').text()).toBe('张伟')
     expect(w.get('.event-operate__notice').text()).toBe('指派失败：服务器异常，请稍后重试！')
     expect(h.Api.getDealLog).toHaveBeenCalledTimes(1)
+    expect(h.overlay.toast).not.toHaveBeenCalledWith('指派成功')
   })
 })
 
@@ -230,6 +244,7 @@ describe('EventOperate handling', () => {
   it('uploads the photos in order, sends the handling and then shows the record', async () => {
     dealLogs({ assignInfo, ccs: [] }, handled)
     h.Api.submitDealLog.mockResolvedValue(reply(null))
+    const scrolled = watchScrolling()
     const w = await mountOperate()
     await fillForm(w)
     expect(chooser(w, '选择抄送人员').get('.value-select__text').text()).toBe('已选：陈静/李秀英')
@@ -262,6 +277,8 @@ describe('EventOperate handling', () => {
     expect(copy.get('.event-operate__ccs').text()).toBe('李秀英 陈静')
     expect(button(w).exists()).toBe(false)
     expect(sessionStorage.length).toBe(0)
+    expect(h.overlay.toast).toHaveBeenCalledWith('提交成功')
+    expect(scrolled).toEqual(['工单处理'])
   })
 
   it('keeps every entry after a failed submission, and sends only its own paths on the next try', async () => {
@@ -273,6 +290,7 @@ describe('EventOperate handling', () => {
     await flushPromises()
     expect(h.overlay.loadingShown).toBe(false)
     expect(w.get('.event-operate__notice').text()).toBe('提交失败：服务器异常，请稍后重试！')
+    expect(h.overlay.toast).not.toHaveBeenCalledWith('提交成功')
     expect(chooser(w, '报警复核').get('.value-select__text').text()).toBe('误报')
     expect(chooser(w, '复核方式').get('.value-select__text').text()).toBe('现场')
     expect((input(w, '报警原因').get('input').element as HTMLInputElement).value).toBe('误触发')
