@@ -129,6 +129,8 @@ interface Screen {
   says?: { at: (page: Page) => Locator; words: (told: string | RegExp) => string | RegExp }
   /** The screen shows what it was told as a toast of its own. */
   toastsTold?: boolean
+  /** The toast the screen shows once its request went through. */
+  doneToast?: string
   /** The request's path holds "login": the reply's code is for the screen to judge. */
   exempt?: boolean
   /** The request runs under the loading indicator. */
@@ -382,6 +384,7 @@ const SCREENS: readonly Screen[] = [
     account: HANDLER,
     match: '/deal',
     loading: true,
+    doneToast: '提交成功',
     says: {
       at: (page) => page.locator('.event-operate__notice'),
       words: (told) =>
@@ -521,6 +524,7 @@ async function meet(page: Page, screen: Screen, fault: Fault): Promise<void> {
   const expected = [
     ...(fault.toast && !screen.exempt ? [fault.toast] : []),
     ...(screen.toastsTold && told !== undefined ? [told] : []),
+    ...(screen.doneToast && told === undefined ? [screen.doneToast] : []),
   ]
   await page.waitForTimeout(300)
   expect(await toasts(page), 'the toasts shown').toEqual(
