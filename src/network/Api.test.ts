@@ -540,6 +540,27 @@ describe('work orders', () => {
     expect(reply.data?.rows?.every((row) => row.hazardCategory === '2')).toBe(true)
   })
 
+  it('counts the open work orders of a category with a one-row page', async () => {
+    const open = async (category?: number) => (await Api.getOpenOrderCount(category)).data?.records
+    const [both, alarms, faults] = [await open(), await open(1), await open(2)]
+    const sent = sentTo('/h5/social/order/equip/hazard/list/page/1/size/1')
+    expect(sent.map((r) => jsonBody(r).hazardCategory)).toEqual([undefined, 1, 2])
+    expect(jsonBody(sent[2])).toEqual({
+      page: 1,
+      size: 1,
+      startDateTime: '',
+      endDateTime: '',
+      dealStatusList: ['1', '2', '3', '4'],
+      hazardTypeList: [],
+      hazardCategory: 2,
+    })
+    expect(alarms).toBeGreaterThan(0)
+    expect(both).toBe(alarms! + faults!)
+    // The statuses a handled order has are not counted.
+    const all = (await Api.getAllDevicesEventList(1, '', '', [], [])).data?.records
+    expect(both).toBeLessThan(all!)
+  })
+
   it('lists one device\'s work orders, sending an empty type list for a selection of ""', async () => {
     const { equipId } = await firstOrder()
     const reply = await Api.getTargetDevicesEventList(equipId, 1, 25, '', '2099-01-01 00:00:00', '', [])

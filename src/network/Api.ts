@@ -22,6 +22,9 @@ export interface PushSwitches {
 /** A deal status as the filters hold it. */
 export type DealStatus = number | string
 
+/** Not assigned, overdue not assigned, not handled, overdue not handled. */
+const OPEN_DEAL_STATUSES: readonly DealStatus[] = ['1', '2', '3', '4']
+
 function utf8Length(text: string): number {
   return new TextEncoder().encode(text).length
 }
@@ -230,6 +233,29 @@ export class Api {
       {
         params: { page, size: PAGE_SIZE },
       },
+    )
+  }
+
+  /**
+   * The number of the unit's work orders still open (deal statuses 1–4), in one category or both: the
+   * list asked for one row a page, read by its `records` count.
+   */
+  static getOpenOrderCount(hazardCategory?: number) {
+    const body: Record<string, unknown> = {
+      page: 1,
+      size: 1,
+      startDateTime: '',
+      endDateTime: '',
+      dealStatusList: OPEN_DEAL_STATUSES,
+      hazardTypeList: [],
+    }
+    if (hazardCategory !== undefined) body.hazardCategory = hazardCategory
+    return BaseRequest.post(
+      'h5/social/order/equip/hazard/list/page/:page/size/:size',
+      body,
+      false,
+      'EventListBean',
+      { params: { page: 1, size: 1 } },
     )
   }
 

@@ -13,6 +13,8 @@ const fakes = vi.hoisted(() => ({
   handlers: undefined as PushHandlers | undefined,
   registrationId: Promise.resolve('reg-0001'),
   back: [] as Array<() => boolean | void>,
+  dashboardLoaded: undefined as (() => void) | undefined,
+  openOrders: 0,
 }))
 
 vi.mock('@/platform/push', () => ({
@@ -39,8 +41,10 @@ vi.mock('@/network/Api', () => ({
       calls.push(['saveRegistrationId', id])
       return { code: 200, message: '成功', data: null }
     }),
+    getOpenOrderCount: vi.fn(async () => ({ code: 200, message: '', data: { records: fakes.openOrders } })),
   },
 }))
+vi.mock('@/Utils/PermissionCheckUtils', () => ({ PermissionCheckUtils: { hasPermission: () => true } }))
 vi.mock('@/platform/lifecycle', () => ({
   lifecycle: {
     exitApp: vi.fn(async () => {}),
@@ -58,9 +62,13 @@ vi.mock('@/Storage/Storage', () => ({ XStorage: { init: vi.fn(async () => {}) } 
 function screen(name: keyof typeof mounts) {
   return {
     default: defineComponent({
-      props: { hazardCategory: { type: Number, required: false } },
+      props: {
+        hazardCategory: { type: Number, required: false },
+        loaded: { type: Function, required: false },
+      },
       setup(props) {
         mounts[name]++
+        if (props.loaded) fakes.dashboardLoaded = props.loaded as () => void
         return () => h('p', { class: 'screen' }, `${name}:${props.hazardCategory ?? '-'}`)
       },
     }),
@@ -267,6 +275,43 @@ describe('AppHomeScreen back press', () => {
     expect(fakes.back).toHaveLength(1)
     expect(pressBack()).toBe(true)
     expect(overlay.toast).toHaveBeenCalledWith('再按一次退出APP')
+  })
+})
+
+describe('AppHomeScreen open-order badge', () => {
+  const badge = () => frame!.find('.tab-icons__badge')
+
+  it('counts after the dashboard has its first data, again on a push, and on return from a pushed screen', async () => {
+    const visible = ref(true)
+    const host = defineComponent({
+      setup: () => () => h(KeepAlive, null, [visible.value ? h(AppHomeScreen) : h('p', '工单详情')]),
+    })
+    fakes.openOrders = 7
+    frame = mount(host)
+    await vi.advanceTimersByTimeAsync(200)
+    await flushPromises()
+    expect(Api.getOpenOrderCount).not.toHaveBeenCalled()
+    expect(badge().exists()).toBe(false)
+
+    fakes.dashboardLoaded!()
+    await flushPromises()
+    expect(Api.getOpenOrderCount).toHaveBeenCalledTimes(1)
+    expect(badge().text()).toBe('7')
+    // Only the work-order tab carries it.
+    expect(tabCell(1).find('.tab-icons__badge').exists()).toBe(true)
+
+    fakes.openOrders = 8
+    fakes.handlers!.onReceived({ title: '报警' })
+    await flushPromises()
+    expect(badge().text()).toBe('8')
+
+    visible.value = false
+    await nextTick()
+    fakes.openOrders = 0
+    visible.value = true
+    await flushPromises()
+    expect(Api.getOpenOrderCount).toHaveBeenCalledTimes(3)
+    expect(badge().exists()).toBe(false)
   })
 })
 

@@ -71,9 +71,10 @@ export function openNotification(map: PushEventMap): void {
 export function startPush(
   client: PushClient,
   onOpened: (map: PushEventMap) => void = openNotification,
+  onReceived: (map: PushEventMap) => void = () => {},
 ): () => void {
   void client.requestPermission()
-  client.addListeners({ onReceived: () => {}, onOpened, onCustomMessage: () => {} })
+  client.addListeners({ onReceived, onOpened, onCustomMessage: () => {} })
   const stop = client.setup({
     appKey: config.pushAppKey,
     channel: 'developer-default',
