@@ -49,6 +49,8 @@ export default defineConfig({
       DATA_DIR: dataDir,
       NODE_ENV: 'development',
       CLIENT_DIR: process.env.CLIENT_DIR ?? 'dist',
+      // Every test signs in from the same address; the limits themselves are tested on the server.
+      RATE_LIMIT_SCALE: '100',
     },
     stdout: 'ignore',
     stderr: 'pipe',

@@ -11,12 +11,13 @@ import { fileURLToPath } from 'node:url'
 import { isSeeded, openDb, resetDb, seed } from './db.js'
 import { ApiError, fail } from './lib.js'
 import accountRoutes from './account.js'
-import pushRoutes from './push.js'
+import pushRoutes, { createPushHub } from './push.js'
 import uploadRoutes, { MAX_UPLOAD_BYTES, uploadRoot } from './uploads.js'
 import liveRoutes, { createLiveStream } from './live.js'
 import pageRoutes from './pages.js'
 import devRoutes, { createFaults } from './dev.js'
 import { loadKeys } from './keys.js'
+import { addReplyHeaders, pagePolicy, staticCaching } from './headers.js'
 
 // One short line per finished request; the query is left out (it may carry a phone number).
 class RequestLog extends LogController {
@@ -87,8 +88,50 @@ async function importDomain(name) {
  *   clientDir?: string,
  *   logger?: boolean | object,
  *   ffmpeg?: string,
+ *   origin?: string,
+ *   timeouts?: Partial<Timeouts>,
+ *   rateLimitScale?: number,
  * }} AppOptions
+ * @typedef {{ bodyIdleMs: number, requestMs: number, headersMs: number, keepAliveMs: number }} Timeouts
  */
+
+/**
+ * A request body that stops arriving is dropped after bodyIdleMs of silence, and a whole request
+ * (headers and body) must arrive within requestMs, which leaves the app's 60 s send timeout room.
+ * Connections idle between requests close after keepAliveMs.
+ * @type {Timeouts}
+ */
+export const TIMEOUTS = { bodyIdleMs: 15_000, requestMs: 90_000, headersMs: 15_000, keepAliveMs: 10_000 }
+
+/**
+ * The origin the server is reached at: the configured one, else its own listening address.
+ * @param {import('fastify').FastifyInstance} app
+ * @param {string | undefined} configured
+ */
+function ownOrigin(app, configured) {
+  if (configured) return configured
+  const address = app.server.address()
+  if (!address || typeof address !== 'object') return 'http://127.0.0.1'
+  const host = address.family === 'IPv6' ? `[${address.address}]` : address.address
+  return `http://${host}:${address.port}`
+}
+
+/**
+ * Drops a connection that goes silent, except while its request has arrived and its reply is
+ * under way (a slow reply, the push stream), which end by their own timers.
+ * @param {import('node:http').Server} server
+ * @param {Timeouts} timeouts
+ */
+function limitSilence(server, timeouts) {
+  /** @type {WeakMap<import('node:net').Socket, { request: import('node:http').IncomingMessage, response: import('node:http').ServerResponse }>} */
+  const current = new WeakMap()
+  server.headersTimeout = timeouts.headersMs
+  server.on('request', (request, response) => current.set(request.socket, { request, response }))
+  server.on('timeout', (socket) => {
+    const exchange = current.get(socket)
+    if (!exchange?.request.complete || exchange.response.writableEnded) socket.destroy()
+  })
+}
 
 /**
  * @param {AppOptions} options
@@ -100,19 +143,33 @@ export async function buildApp({
   clientDir = join(repoRoot, 'dist'),
   logger = false,
   ffmpeg,
+  origin,
+  timeouts: timeoutOptions,
+  rateLimitScale,
 }) {
+  const timeouts = { ...TIMEOUTS, ...timeoutOptions }
   const absoluteDataDir = resolve(dataDir)
   const db = openDb(absoluteDataDir)
   if (!isSeeded(db)) await seed(db)
   const keys = loadKeys(absoluteDataDir)
 
-  const app = Fastify({ logger, logController: new RequestLog(), bodyLimit: 1024 * 1024 })
+  const app = Fastify({
+    logger,
+    logController: new RequestLog(),
+    bodyLimit: 1024 * 1024,
+    connectionTimeout: timeouts.bodyIdleMs,
+    requestTimeout: timeouts.requestMs,
+    keepAliveTimeout: timeouts.keepAliveMs,
+  })
+  limitSilence(app.server, timeouts)
   app.decorate('db', db)
   app.decorate('dataDir', absoluteDataDir)
   app.decorate('dev', dev)
   const live = createLiveStream({ dataDir: absoluteDataDir, ffmpeg, log: app.log })
   app.decorate('live', live)
   const faults = createFaults()
+  const push = createPushHub(db)
+  app.decorate('push', push)
   app.addHook('onClose', async () => db.close())
 
   // The app sends "application/json" on every request, also on DELETE and PUT without a body.
@@ -133,6 +190,11 @@ export async function buildApp({
     if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       const limit = e.code === 'FST_REQ_FILE_TOO_LARGE' ? `${MAX_UPLOAD_BYTES / 1024 / 1024}MB` : '1MB'
       return reply.code(200).send(fail(400, `上传内容过大，不能超过${limit}`))
+    }
+    // The multipart parser reports a body that ends early or breaks its form as a plain Error.
+    if (request.isMultipart() && Object.getPrototypeOf(error) === Error.prototype && !e.code) {
+      request.log.info({ err: e.message }, 'malformed multipart body')
+      return reply.code(200).send(fail(400, '上传内容不完整或格式不正确，请重新上传'))
     }
     if (e.statusCode && e.statusCode >= 400 && e.statusCode < 500) {
       request.log.info({ err: e.code }, 'rejected request')
@@ -161,6 +223,7 @@ export async function buildApp({
   })
 
   if (dev) app.addHook('onRequest', faults.hook)
+  addReplyHeaders(app, { isApiPath, policy: pagePolicy(clientDir) })
 
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
@@ -175,19 +238,21 @@ export async function buildApp({
     root: existsSync(clientDir) ? clientDir : absoluteDataDir,
     serve: existsSync(clientDir),
     wildcard: true,
+    cacheControl: false,
+    setHeaders: staticCaching(join(resolve(clientDir), 'assets')),
   })
 
   await app.register(pageRoutes)
   await app.register(accountRoutes, { keys })
-  await app.register(pushRoutes)
+  await app.register(pushRoutes, { hub: push, rateLimitScale })
   await app.register(uploadRoutes)
-  await app.register(liveRoutes, { live })
+  await app.register(liveRoutes, { live, origin: () => ownOrigin(app, origin) })
   const reset = async () => {
     faults.clear()
     await resetDb(db)
     rmSync(uploadRoot(absoluteDataDir), { recursive: true, force: true })
   }
-  await app.register(devRoutes, { enabled: dev, faults, reset, importDomain })
+  await app.register(devRoutes, { enabled: dev, faults, reset, importDomain, push })
 
   const domain = await importDomain('routes.js')
   if (domain?.default) await app.register(domain.default, { db })

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer } from './app.js'
 import { tempDir } from './testing.js'
 
+const PAGE_POLICY = "default-src 'self'; img-src 'self' data: blob:; media-src 'self' blob: http: https:"
 const BIG_JS = `export const rows = [${Array.from({ length: 400 }, (_, i) => `'row ${i}'`).join(', ')}]\n`
 
 let dir: ReturnType<typeof tempDir>
@@ -14,8 +15,13 @@ beforeAll(async () => {
   dir = tempDir()
   const client = join(dir.dir, 'client')
   mkdirSync(join(client, 'assets'), { recursive: true })
-  writeFileSync(join(client, 'index.html'), '<!doctype html><title>app</title><div id="app"></div>')
+  writeFileSync(
+    join(client, 'index.html'),
+    `<!doctype html><head><meta http-equiv="Content-Security-Policy" content="${PAGE_POLICY}" /><title>app</title></head><div id="app"></div>`,
+  )
   writeFileSync(join(client, 'assets', 'main.js'), 'console.log(1)')
+  writeFileSync(join(client, 'assets', 'index-C_YHlUoj.js'), 'console.log(2)')
+  writeFileSync(join(client, 'favicon.png'), 'png')
   writeFileSync(join(client, 'assets', 'big.js'), BIG_JS)
   server = await startServer({
     port: 0,
@@ -106,5 +112,42 @@ describe('one origin', () => {
   it('plugs in the domain routes behind the same session check', async () => {
     const reply = await (await get('/h5/social/equip/simple/profile/info')).json()
     expect(reply.code).toBe(401)
+  })
+})
+
+describe('reply headers', () => {
+  it.each([
+    ['the public key', '/h5/social/permission/public/key'],
+    ['a sign-in step', '/h5/social/permission/login/unit/id/unit-1'],
+    ['an unknown API path', '/h5/social/nothing'],
+    ['the push registration', '/push/register'],
+    ['the health check', '/health'],
+    ['the live-video address', '/live/isc/video/url/imei/1'],
+  ])('keeps %s out of every cache', async (_name, path) => {
+    const response = await get(path)
+    expect(response.headers.get('cache-control')).toBe('no-store')
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff')
+  })
+
+  it.each([
+    ['the page', '/', 'no-cache'],
+    ['a client route', '/home', 'no-cache'],
+    ['a file outside the assets', '/favicon.png', 'no-cache'],
+    ['an asset without a content hash', '/assets/main.js', 'no-cache'],
+    ['a hashed asset', '/assets/index-C_YHlUoj.js', 'public, max-age=31536000, immutable'],
+  ])('serves %s with the security headers, cached as %s', async (_name, path, caching) => {
+    const response = await get(path)
+    expect(response.status).toBe(200)
+    expect(response.headers.get('cache-control')).toBe(caching)
+    // The header repeats what the page declares, so the two never disagree, and forbids framing.
+    expect(response.headers.get('content-security-policy')).toBe(`${PAGE_POLICY}; frame-ancestors 'none'`)
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(response.headers.get('referrer-policy')).toBe('same-origin')
+  })
+
+  it('lets the app frame the legal pages, and them nothing else', async () => {
+    const policy = (await get('/userProtocol')).headers.get('content-security-policy')
+    expect(policy).toContain("frame-ancestors 'self' https://localhost")
+    expect(policy).toContain("default-src 'none'")
   })
 })

@@ -66,6 +66,8 @@ export function openDb(dataDir) {
   mkdirSync(dataDir, { recursive: true })
   const db = new Database(join(dataDir, 'app.db'))
   db.pragma('journal_mode = WAL')
+  // WAL's default (NORMAL) may lose the last acknowledged writes on a power loss; FULL syncs each commit.
+  db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
   const hasMeta = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get()

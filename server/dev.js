@@ -1,8 +1,8 @@
 // @ts-check
 // Development control surface for tests: reset, session revocation, injected faults, a push
-// trigger and the SMS codes. Loopback only, and only in development mode.
+// trigger and the SMS codes. Loopback only (socket, Host and Origin), and only in development mode.
 import { fail } from './lib.js'
-import { deliverToUser, orderNotification } from './push.js'
+import { orderNotification } from './push.js'
 
 /** Requests that faults apply to: the API and the live-video address, never pages or control routes. */
 const FAULT_PREFIXES = ['/h5/', '/management/', '/live/isc/']
@@ -16,6 +16,20 @@ const FAULT_PREFIXES = ['/h5/', '/management/', '/live/isc/']
 export function isLoopback(address) {
   if (!address) return false
   return address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address)
+}
+
+const LOOPBACK_HOST = /^(?:localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(?::\d{1,5})?$/i
+
+/**
+ * Whether a request may drive the control routes. The socket is loopback for every request (the
+ * server listens there), so a page of another site could reach it through the browser, or by a DNS
+ * name that it points at loopback: the Host must be a loopback name, and an Origin, when sent,
+ * must be the server's own as that Host names it.
+ * @param {{ remoteAddress: string | undefined, host: string | undefined, origin: string | undefined }} request
+ */
+export function mayControl({ remoteAddress, host, origin }) {
+  if (!isLoopback(remoteAddress) || !host || !LOOPBACK_HOST.test(host)) return false
+  return origin === undefined || origin.toLowerCase() === `http://${host.toLowerCase()}`
 }
 
 /**
@@ -98,15 +112,20 @@ export function createFaults() {
 /**
  * @param {import('fastify').FastifyInstance} app
  * @param {{ enabled: boolean, faults: ReturnType<typeof createFaults>, reset: () => Promise<void>,
- *   importDomain: (name: string) => Promise<any> }} options
+ *   importDomain: (name: string) => Promise<any>, push: import('./push.js').PushHub }} options
  */
-export default async function devRoutes(app, { enabled, faults, reset, importDomain }) {
+export default async function devRoutes(app, { enabled, faults, reset, importDomain, push }) {
   // Off in production: the routes do not exist, so they answer 404 like any unknown path.
   if (!enabled) return
   const db = /** @type {import('better-sqlite3').Database} */ (/** @type {any} */ (app).db)
 
   app.addHook('onRequest', async (request, reply) => {
-    if (!isLoopback(request.socket.remoteAddress)) return reply.code(404).send({ error: '未找到' })
+    const allowed = mayControl({
+      remoteAddress: request.socket.remoteAddress,
+      host: request.headers.host,
+      origin: request.headers.origin,
+    })
+    if (!allowed) return reply.code(403).send({ error: '只接受本机发出的请求' })
   })
 
   app.post('/__dev/reset', async () => {
@@ -173,7 +192,7 @@ export default async function devRoutes(app, { enabled, faults, reset, importDom
         .get(user.id, unit.unit_id, body.category, equipType)
     )
     const muted = !devicePush || setting?.aurora_push === 0
-    const delivered = muted ? 0 : deliverToUser(db, user.id, orderNotification({ orderId, noticeType }))
+    const delivered = muted ? 0 : push.deliverToUser(user.id, orderNotification({ orderId, noticeType }))
     return { orderId, noticeType, delivered, muted }
   })
 

@@ -160,17 +160,42 @@ describe('control routes', () => {
     expect(login.code).toBe(200)
   })
 
-  it('answers 404 from another address than loopback', async () => {
+  it.each<[string, { remoteAddress?: string; host?: string; origin?: string }]>([
+    ['another address than loopback', { remoteAddress: '192.168.1.20' }],
+    ['a Host that is not a loopback name', { host: 'rebound.example:8080' }],
+    ['a Host that only starts like loopback', { host: '127.0.0.1.example.com' }],
+    ['an Origin of another site', { origin: 'http://evil.example' }],
+    ['an Origin of another loopback port', { origin: 'http://127.0.0.1:1' }],
+    ['the Origin of a sandboxed page', { origin: 'null' }],
+  ])('refuses %s with 403 and leaves everything alone', async (_name, { remoteAddress, ...headers }) => {
+    const token = await signIn(app)
     for (const [method, url] of [
       ['POST', '/__dev/reset'],
       ['POST', '/__dev/sessions/revoke'],
       ['GET', '/__dev/sms?phone=13800000001'],
     ] as const) {
-      const response = await app.inject({ method, url, remoteAddress: '192.168.1.20' })
-      expect(response.statusCode).toBe(404)
+      const response = await app.inject({
+        method,
+        url,
+        remoteAddress,
+        headers: { host: new URL(base).host, ...headers },
+      })
+      expect(response.statusCode).toBe(403)
     }
-    // the sessions were left alone
-    expect((await passwordLogin(app, '13800000001')).code).toBe(200)
+    expect((await api(app, 'GET', '/h5/social/permission/user/info', { token })).code).toBe(200)
+  })
+
+  it.each([
+    ['no Origin', (host: string) => ({ host })],
+    ['its own Origin', (host: string) => ({ host, origin: `http://${host}` })],
+    ['the name localhost', (host: string) => ({ host: host.replace('127.0.0.1', 'localhost') })],
+  ])('serves a loopback request with %s', async (_name, headers) => {
+    const response = await app.inject({
+      method: 'DELETE',
+      url: '/__dev/faults',
+      headers: headers(new URL(base).host),
+    })
+    expect(response.statusCode).toBe(200)
   })
 })
 

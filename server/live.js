@@ -263,18 +263,23 @@ export function createLiveStream({ dataDir, ffmpeg = findFfmpeg(), log }) {
 
 /**
  * @param {import('fastify').FastifyInstance} app
- * @param {{ live: ReturnType<typeof createLiveStream> }} options
+ * @param {{ live: ReturnType<typeof createLiveStream>, origin: () => string }} options
  */
-export default async function liveRoutes(app, { live }) {
+export default async function liveRoutes(app, { live, origin }) {
   app.get('/live/isc/video/url/imei/:imei', async (request) => {
     const { imei } = /** @type {{ imei: string }} */ (request.params)
     if (!IMEI_PATTERN.test(imei)) return fail(400, '设备IMEI不正确')
     if (imei === BROKEN_IMEI) return fail(500, '视频地址获取失败')
     const clip = await live.prepare()
     if (!clip) return fail(500, '视频服务暂不可用：服务器未能生成演示视频（需要安装ffmpeg）')
-    // The address follows the origin the request came through (a development proxy included).
-    const host = /^[A-Za-z0-9.:[\]-]{1,255}$/.test(request.host) ? request.host : '127.0.0.1'
-    return ok({ url: `${request.protocol}://${host}/live/stream/${imei}/index.m3u8` })
+    // The server's own origin, never the request's Host header, which a client may set to anything.
+    return ok({ url: `${origin()}/live/stream/${imei}/index.m3u8` })
+  })
+
+  // Like a separate video service, the stream may be played from a page of another origin
+  // (the development server, or the app on a phone).
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/live/stream/')) reply.header('access-control-allow-origin', '*')
   })
 
   /** @param {import('fastify').FastifyReply} reply */

@@ -60,6 +60,30 @@ describe.skipIf(!hasFfmpeg)('live video (with ffmpeg)', () => {
     expect((await later).start).toBe(3n * clip.clipTicks + (await segment(2)).start)
   })
 
+  it.each([
+    ['its listening address', undefined],
+    ['the configured origin', 'https://video.example.org'],
+  ])('builds the address from %s, whatever Host the request names', async (_name, origin) => {
+    const server = origin ? await makeApp({ dataDir: dir.dir, origin }) : app
+    try {
+      const reply = await server.inject({
+        method: 'GET',
+        url: '/live/isc/video/url/imei/1',
+        headers: { host: 'rebound.example', 'x-forwarded-host': 'rebound.example' },
+      })
+      expect(reply.json().data.url).toBe(`${origin ?? base}/live/stream/1/index.m3u8`)
+    } finally {
+      if (server !== app) await server.close()
+    }
+  })
+
+  it('lets a page of another origin play the stream', async () => {
+    const playlist = await fetch(`${base}/live/stream/1/index.m3u8`, {
+      headers: { origin: 'http://127.0.0.1:5173' },
+    })
+    expect(playlist.headers.get('access-control-allow-origin')).toBe('*')
+  })
+
   it.each(['../etc', 'a b', 'x'.repeat(41)])('refuses the IMEI %j', async (imei) => {
     const response = await fetch(`${base}/live/isc/video/url/imei/${encodeURIComponent(imei)}`)
     expect((await response.json()).code).toBe(400)
@@ -72,7 +96,8 @@ describe.skipIf(!hasFfmpeg)('live video (with ffmpeg)', () => {
       const browser = await browserType.launch({ executablePath: chromium })
       try {
         const page = await browser.newPage()
-        await page.goto(`${base}/userProtocol`)
+        // A page of this origin without a policy of its own (the legal pages allow no media).
+        await page.goto(`${base}/health`)
         const url = (await address('1')).data.url as string
         const result = await page.evaluate(async (src) => {
           const wait = (ms: number) => new Promise((done) => setTimeout(done, ms))

@@ -1,5 +1,6 @@
 // @ts-check
-// Starts the local backend: node server/main.js (PORT, HOST, DATA_DIR, NODE_ENV, CLIENT_DIR).
+// Starts the local backend: node server/main.js (PORT, HOST, DATA_DIR, NODE_ENV, CLIENT_DIR,
+// RATE_LIMIT_SCALE, PUBLIC_ORIGIN).
 import { join, resolve } from 'node:path'
 import { repoRoot, startServer } from './app.js'
 import { DEMO_PASSWORD, SIGN_IN_ACCOUNTS } from './demo.js'
@@ -13,6 +14,18 @@ const host = process.env.HOST || '127.0.0.1'
 const dataDir = resolve(process.env.DATA_DIR || join(repoRoot, '.data'))
 const dev = process.env.NODE_ENV !== 'production'
 const clientDir = process.env.CLIENT_DIR ? resolve(process.env.CLIENT_DIR) : undefined
+// Raises the per-client limits for the project's own test runs; 1 otherwise.
+const rateLimitScale = Number(process.env.RATE_LIMIT_SCALE || 1)
+if (!Number.isInteger(rateLimitScale) || rateLimitScale < 1) {
+  console.error(`RATE_LIMIT_SCALE 必须是正整数：${process.env.RATE_LIMIT_SCALE}`)
+  process.exit(1)
+}
+// The origin the server is reached at, for the addresses it hands out (default: its listening address).
+const origin = process.env.PUBLIC_ORIGIN?.trim() || undefined
+if (origin && !/^https?:\/\/[^/?#\s]+$/.test(origin)) {
+  console.error(`PUBLIC_ORIGIN 必须是不带路径的 http(s) 地址，收到：${origin}`)
+  process.exit(1)
+}
 
 try {
   const { url, close } = await startServer({
@@ -21,6 +34,8 @@ try {
     dataDir,
     dev,
     clientDir,
+    origin,
+    rateLimitScale,
     logger: { level: process.env.LOG_LEVEL || 'info' },
   })
   console.log(`\n烽卫通本地后端已启动：${url}`)

@@ -76,12 +76,23 @@ const PRIVACY_AGREEMENT = page(
   { href: '/userProtocol', text: '用户协议' },
 )
 
+/**
+ * The pages have no script and only their own inline style; the app frames them, from this origin
+ * in a browser and from its own origin (https://localhost) on Android.
+ */
+export const LEGAL_PAGE_POLICY =
+  "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'self' https://localhost"
+
 /** @param {import('fastify').FastifyInstance} app */
 export default async function pageRoutes(app) {
   const html =
     (/** @type {string} */ text) =>
     async (/** @type {any} */ _request, /** @type {import('fastify').FastifyReply} */ reply) =>
-      reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache').send(text)
+      reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .header('content-security-policy', LEGAL_PAGE_POLICY)
+        .send(text)
   app.get('/userProtocol', html(USER_PROTOCOL))
   app.get('/privacyAgreement', html(PRIVACY_AGREEMENT))
 

@@ -2,31 +2,25 @@
 // Web push channel: the browser build of the app has no native push client, so it takes a
 // registration id here and listens on a Server-Sent Events stream for its notifications.
 import { randomBytes } from 'node:crypto'
+import rateLimit from '@fastify/rate-limit'
 import { ApiError, asBody, asText, ok, requireSession } from './lib.js'
 
 const QUEUE_MS = 60_000
 const QUEUE_LIMIT = 100
 const HEARTBEAT_MS = 25_000
 const ID_PATTERN = /^[A-Za-z0-9_-]{8,64}$/
+/** Registrations per minute and client address (an app install takes one and keeps it). */
+export const REGISTRATIONS_PER_MINUTE = 10
+/** Open streams of one registration: the tabs of one browser share it. */
+export const STREAMS_PER_REGISTRATION = 4
+/** A registration that no account saved is forgotten this long after its last use. */
+export const UNBOUND_TTL_MS = 24 * 60 * 60_000
+const SWEEP_MS = 10 * 60_000
 
 /**
  * @typedef {{ title: string, content: string, extras: Record<string, string> }} Notification
  * @typedef {{ streams: Set<import('node:http').ServerResponse>, queue: { notification: Notification, until: number }[] }} Channel
  */
-
-// Keyed by registration id, which is random, so several app instances in one process never meet.
-/** @type {Map<string, Channel>} */
-const channels = new Map()
-
-/** @param {string} id */
-function channel(id) {
-  let entry = channels.get(id)
-  if (!entry) {
-    entry = { streams: new Set(), queue: [] }
-    channels.set(id, entry)
-  }
-  return entry
-}
 
 /**
  * @param {import('node:http').ServerResponse} stream
@@ -53,81 +47,228 @@ export function orderNotification({ orderId, noticeType, title, content }) {
 }
 
 /**
- * Sends to every open stream of the registration id, or keeps it for a minute until one connects.
- * @param {string} registrationId
- * @param {Notification} notification
+ * The open streams and held notifications of one server, kept in memory only while a stream is
+ * open or a notification waits; the registrations themselves are rows of the database.
+ * @param {import('better-sqlite3').Database} db
  */
-export function deliverToRegistration(registrationId, notification) {
-  const entry = channel(registrationId)
-  if (entry.streams.size) {
-    for (const stream of entry.streams) write(stream, notification)
-    return
+export function createPushHub(db) {
+  /** @type {Map<string, Channel>} */
+  const channels = new Map()
+
+  /** @param {string} id */
+  const channel = (id) => {
+    let entry = channels.get(id)
+    if (!entry) {
+      entry = { streams: new Set(), queue: [] }
+      channels.set(id, entry)
+    }
+    return entry
   }
-  const now = Date.now()
-  entry.queue = entry.queue.filter((item) => item.until > now).slice(-(QUEUE_LIMIT - 1))
-  entry.queue.push({ notification, until: now + QUEUE_MS })
+  /** @param {string} id */
+  const release = (id) => {
+    const entry = channels.get(id)
+    if (entry && !entry.streams.size && !entry.queue.length) channels.delete(id)
+  }
+  /** @param {string} id */
+  const touch = (id) =>
+    db.prepare('UPDATE push_registrations SET updated_at = ? WHERE registration_id = ?').run(Date.now(), id)
+
+  /** Drops held notifications past their minute and registrations unused past their life. */
+  const sweep = () => {
+    const now = Date.now()
+    for (const [id, entry] of channels) {
+      entry.queue = entry.queue.filter((item) => item.until > now)
+      release(id)
+    }
+    const stale = /** @type {{ id: string }[]} */ (
+      db
+        .prepare(
+          'SELECT registration_id AS id FROM push_registrations WHERE user_id IS NULL AND updated_at < ?',
+        )
+        .all(now - UNBOUND_TTL_MS)
+    )
+    const forget = db.prepare('DELETE FROM push_registrations WHERE registration_id = ?')
+    db.transaction(() => {
+      for (const { id } of stale) if (!channels.has(id)) forget.run(id)
+    })()
+  }
+  const sweeper = setInterval(sweep, SWEEP_MS)
+  sweeper.unref()
+
+  /**
+   * Sends to every open stream of the registration id, or keeps it for a minute until one connects.
+   * @param {string} registrationId
+   * @param {Notification} notification
+   */
+  function deliverToRegistration(registrationId, notification) {
+    const entry = channel(registrationId)
+    if (entry.streams.size) {
+      for (const stream of entry.streams) write(stream, notification)
+      return
+    }
+    const now = Date.now()
+    entry.queue = entry.queue.filter((item) => item.until > now).slice(-(QUEUE_LIMIT - 1))
+    entry.queue.push({ notification, until: now + QUEUE_MS })
+  }
+
+  return {
+    sweep,
+    /** How many registration ids have a stream open or a notification waiting. */
+    get channelCount() {
+      return channels.size
+    },
+    /** @param {string} id */
+    isKnown: (id) =>
+      Boolean(db.prepare('SELECT 1 FROM push_registrations WHERE registration_id = ?').get(id)),
+    issue() {
+      const registrationId = randomBytes(16).toString('hex')
+      db.prepare(
+        'INSERT INTO push_registrations (registration_id, user_id, updated_at) VALUES (?, NULL, ?)',
+      ).run(registrationId, Date.now())
+      return registrationId
+    },
+
+    /**
+     * Delivers a notification to every registration id the user's app saved.
+     * @param {string} userId
+     * @param {Notification} notification
+     * @returns {number} how many registration ids it went to (delivered or held)
+     */
+    deliverToUser(userId, notification) {
+      const rows = /** @type {{ id: string }[]} */ (
+        db
+          .prepare(
+            `SELECT registration_id AS id FROM push_registrations WHERE user_id = ?
+             UNION SELECT registration_id FROM users WHERE id = ? AND cancelled = 0 AND registration_id IS NOT NULL`,
+          )
+          .all(userId, userId)
+      )
+      for (const { id } of rows) deliverToRegistration(id, notification)
+      return rows.length
+    },
+
+    /** @param {string} id */
+    isFull: (id) => (channels.get(id)?.streams.size ?? 0) >= STREAMS_PER_REGISTRATION,
+    /**
+     * Adds a stream and hands it what was held.
+     * @param {string} id
+     * @param {import('node:http').ServerResponse} stream
+     */
+    attach(id, stream) {
+      const entry = channel(id)
+      entry.streams.add(stream)
+      const now = Date.now()
+      for (const item of entry.queue) if (item.until > now) write(stream, item.notification)
+      entry.queue = []
+      touch(id)
+    },
+    /** @param {string} id @param {import('node:http').ServerResponse} stream */
+    detach(id, stream) {
+      channels.get(id)?.streams.delete(stream)
+      touch(id)
+      release(id)
+    },
+
+    /**
+     * Links the registration id to the account. What was held for it belonged to the account it
+     * spoke for before, so a change of account drops it.
+     * @param {string} registrationId
+     * @param {string} userId
+     */
+    bind(registrationId, userId) {
+      const owners = /** @type {{ id: string | null }[]} */ (
+        db
+          .prepare(
+            `SELECT user_id AS id FROM push_registrations WHERE registration_id = ?
+             UNION SELECT id FROM users WHERE registration_id = ?`,
+          )
+          .all(registrationId, registrationId)
+      )
+      db.transaction(() => {
+        db.prepare(
+          `INSERT INTO push_registrations (registration_id, user_id, updated_at) VALUES (?, ?, ?)
+           ON CONFLICT (registration_id) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
+        ).run(registrationId, userId, Date.now())
+        // The id belongs to this app install now, so it no longer speaks for another account.
+        db.prepare('UPDATE users SET registration_id = NULL WHERE registration_id = ? AND id <> ?').run(
+          registrationId,
+          userId,
+        )
+        db.prepare('UPDATE users SET registration_id = ? WHERE id = ?').run(registrationId, userId)
+      })()
+      const entry = channels.get(registrationId)
+      if (entry && owners.some((owner) => owner.id !== null && owner.id !== userId)) {
+        entry.queue = []
+        release(registrationId)
+      }
+    },
+
+    /** Ends every open stream (they would keep the server from closing). */
+    close() {
+      clearInterval(sweeper)
+      for (const entry of channels.values()) for (const stream of entry.streams) stream.end()
+    },
+  }
 }
+
+/** @typedef {ReturnType<typeof createPushHub>} PushHub */
 
 /**
- * Delivers a notification to every registration id the user's app saved.
- * @param {import('better-sqlite3').Database} db
- * @param {string} userId
- * @param {Notification} notification
- * @returns {number} how many registration ids it went to (delivered or queued)
+ * @param {import('fastify').FastifyInstance} app
+ * @param {{ hub: PushHub, rateLimitScale?: number }} options
  */
-export function deliverToUser(db, userId, notification) {
-  const rows = /** @type {{ id: string }[]} */ (
-    db
-      .prepare(
-        `SELECT registration_id AS id FROM push_registrations WHERE user_id = ?
-         UNION SELECT registration_id FROM users WHERE id = ? AND cancelled = 0 AND registration_id IS NOT NULL`,
-      )
-      .all(userId, userId)
-  )
-  for (const { id } of rows) deliverToRegistration(id, notification)
-  return rows.length
-}
-
-/** @param {import('fastify').FastifyInstance} app */
-export default async function pushRoutes(app) {
-  const db = /** @type {import('better-sqlite3').Database} */ (/** @type {any} */ (app).db)
-  /** @type {Set<import('node:http').ServerResponse>} */
-  const open = new Set()
-
-  app.get('/push/register', async () => {
-    const registrationId = randomBytes(16).toString('hex')
-    db.prepare(
-      'INSERT INTO push_registrations (registration_id, user_id, updated_at) VALUES (?, NULL, ?)',
-    ).run(registrationId, Date.now())
-    return { registrationId }
+export default async function pushRoutes(app, { hub, rateLimitScale = 1 }) {
+  await app.register(rateLimit, {
+    global: false,
+    timeWindow: 60_000,
+    errorResponseBuilder: (_request, context) =>
+      Object.assign(new Error(`推送注册过于频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`), {
+        statusCode: 429,
+      }),
+  })
+  // The channel's own routes answer plain JSON with an HTTP status, not the API's envelope.
+  app.setErrorHandler((error, request, reply) => {
+    const e = /** @type {{ statusCode?: number, message?: string }} */ (error)
+    if (e.statusCode === 429 && request.url.startsWith('/push/')) {
+      return reply.code(429).send({ error: e.message })
+    }
+    throw error
   })
 
-  // Any well-formed id may listen: after a restart the app keeps the id it was given and saves it again.
+  app.get(
+    '/push/register',
+    { config: { rateLimit: { max: REGISTRATIONS_PER_MINUTE * rateLimitScale } } },
+    async () => ({ registrationId: hub.issue() }),
+  )
+
+  // Only ids this server issued, or that an account saved, may listen; the app registers anew when refused.
   app.get('/push/stream/:registrationId', (request, reply) => {
     const { registrationId } = /** @type {{ registrationId: string }} */ (request.params)
     if (!ID_PATTERN.test(registrationId)) {
       return reply.code(400).send({ error: '推送注册号格式不正确' })
     }
+    if (!hub.isKnown(registrationId)) return reply.code(404).send({ error: '推送注册号不存在' })
+    if (hub.isFull(registrationId)) return reply.code(429).send({ error: '该推送注册号打开的消息流过多' })
     reply.hijack()
     const stream = reply.raw
+    // The heartbeat keeps the stream busy; the server's silence limit is for requests still arriving.
+    request.raw.socket.setTimeout(0)
     stream.writeHead(200, {
       'content-type': 'text/event-stream; charset=utf-8',
-      'cache-control': 'no-cache, no-transform',
+      'cache-control': 'no-store, no-transform',
       connection: 'keep-alive',
       'x-accel-buffering': 'no',
+      'x-content-type-options': 'nosniff',
     })
     stream.write('retry: 3000\n\n')
-    const entry = channel(registrationId)
-    entry.streams.add(stream)
-    open.add(stream)
-    const now = Date.now()
-    for (const item of entry.queue) if (item.until > now) write(stream, item.notification)
-    entry.queue = []
+    hub.attach(registrationId, stream)
     const heartbeat = setInterval(() => stream.write(': keep-alive\n\n'), HEARTBEAT_MS)
+    let ended = false
     const end = () => {
+      if (ended) return
+      ended = true
       clearInterval(heartbeat)
-      entry.streams.delete(stream)
-      open.delete(stream)
+      hub.detach(registrationId, stream)
     }
     request.raw.on('close', end)
     stream.on('error', end)
@@ -137,23 +278,9 @@ export default async function pushRoutes(app) {
     const { userId } = requireSession(request)
     const registrationId = asText(asBody(request.body).registrationId, '推送注册号', { max: 64 })
     if (!ID_PATTERN.test(registrationId)) throw new ApiError(400, '推送注册号格式不正确')
-    db.transaction(() => {
-      db.prepare(
-        `INSERT INTO push_registrations (registration_id, user_id, updated_at) VALUES (?, ?, ?)
-         ON CONFLICT (registration_id) DO UPDATE SET user_id = excluded.user_id, updated_at = excluded.updated_at`,
-      ).run(registrationId, userId, Date.now())
-      // The id belongs to this app install now, so it no longer speaks for another account.
-      db.prepare('UPDATE users SET registration_id = NULL WHERE registration_id = ? AND id <> ?').run(
-        registrationId,
-        userId,
-      )
-      db.prepare('UPDATE users SET registration_id = ? WHERE id = ?').run(registrationId, userId)
-    })()
+    hub.bind(registrationId, userId)
     return ok(null)
   })
 
-  // Open streams would keep the server from closing.
-  app.addHook('preClose', async () => {
-    for (const stream of open) stream.end()
-  })
+  app.addHook('preClose', async () => hub.close())
 }

@@ -1,6 +1,11 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { deliverToUser, orderNotification } from './push.js'
+import {
+  orderNotification,
+  REGISTRATIONS_PER_MINUTE,
+  STREAMS_PER_REGISTRATION,
+  UNBOUND_TTL_MS,
+} from './push.js'
 import { api, makeApp, signIn, tempDir, type TestApp } from './testing.js'
 
 let dir: ReturnType<typeof tempDir>
@@ -30,6 +35,7 @@ async function listen(registrationId: string) {
   const controller = new AbortController()
   streams.push(controller)
   const response = await fetch(`${base}/push/stream/${registrationId}`, { signal: controller.signal })
+  expect(response.status).toBe(200)
   expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/)
   const reader = response.body!.getReader()
   const decoder = new TextDecoder()
@@ -37,6 +43,7 @@ async function listen(registrationId: string) {
   const received: Notification[] = []
   return {
     received,
+    close: () => controller.abort(),
     async next(): Promise<Notification> {
       for (;;) {
         const end = buffer.indexOf('\n\n')
@@ -87,7 +94,7 @@ describe('web push channel', () => {
     }
     const [a, b, c] = [await listen(phone), await listen(tablet), await listen(stranger)]
 
-    expect(deliverToUser(app.db, 'user-1', orderNotification({ orderId: 'order-x', noticeType: 2 }))).toBe(2)
+    expect(app.push.deliverToUser('user-1', orderNotification({ orderId: 'order-x', noticeType: 2 }))).toBe(2)
     for (const stream of [a, b]) {
       const notification = await stream.next()
       expect(notification).toMatchObject({ title: '设备故障' })
@@ -104,15 +111,15 @@ describe('web push channel', () => {
       await api(app, 'POST', '/h5/social/permission/user/aurora', { token, body: { registrationId: id } })
     }
     vi.useFakeTimers({ toFake: ['Date'] })
-    deliverToUser(app.db, 'user-1', orderNotification({ orderId: 'old', noticeType: 1 }))
+    app.push.deliverToUser('user-1', orderNotification({ orderId: 'old', noticeType: 1 }))
     vi.setSystemTime(Date.now() + 61_000)
-    deliverToUser(app.db, 'user-1', orderNotification({ orderId: 'new', noticeType: 1 }))
+    app.push.deliverToUser('user-1', orderNotification({ orderId: 'new', noticeType: 1 }))
     vi.useRealTimers()
 
     const stream = await listen(early)
     expect(orderOf(await stream.next())).toEqual({ orderId: 'new', noticeType: 1 })
     // the queue was emptied by the first stream; what comes next is live
-    deliverToUser(app.db, 'user-1', orderNotification({ orderId: 'live', noticeType: 1 }))
+    app.push.deliverToUser('user-1', orderNotification({ orderId: 'live', noticeType: 1 }))
     expect(orderOf(await stream.next()).orderId).toBe('live')
   })
 
@@ -128,8 +135,8 @@ describe('web push channel', () => {
       token: second,
       body: { registrationId: id },
     })
-    expect(deliverToUser(app.db, 'user-1', orderNotification({ orderId: 'a', noticeType: 1 }))).toBe(0)
-    expect(deliverToUser(app.db, 'user-3', orderNotification({ orderId: 'b', noticeType: 1 }))).toBe(1)
+    expect(app.push.deliverToUser('user-1', orderNotification({ orderId: 'a', noticeType: 1 }))).toBe(0)
+    expect(app.push.deliverToUser('user-3', orderNotification({ orderId: 'b', noticeType: 1 }))).toBe(1)
   })
 
   it.each([[''], [42], ['has spaces in it'], [undefined]])(
@@ -202,5 +209,103 @@ describe('web push channel', () => {
     expect(fault).toMatchObject({ delivered: 1, muted: false })
     const stream = await listen(id)
     expect(orderOf(await stream.next())).toEqual({ orderId: fault.orderId, noticeType: 2 })
+  })
+})
+
+/** Waits until the server has let go of every stream's memory. */
+async function channelsGone() {
+  await vi.waitFor(() => expect(app.push.channelCount).toBe(0))
+}
+
+const bind = (token: string, registrationId: string) =>
+  api(app, 'POST', '/h5/social/permission/user/aurora', { token, body: { registrationId } })
+
+describe('push channel bounds', () => {
+  it('limits registrations per client address, at the real limit', async () => {
+    const strict = await makeApp({ dataDir: dir.dir, rateLimitScale: 1 })
+    try {
+      const take = (remoteAddress: string) =>
+        strict.inject({ method: 'GET', url: '/push/register', remoteAddress })
+      for (let i = 0; i < REGISTRATIONS_PER_MINUTE; i++)
+        expect((await take('127.0.0.2')).statusCode).toBe(200)
+      const refused = await take('127.0.0.2')
+      expect(refused.statusCode).toBe(429)
+      expect(refused.json().error).toMatch(/^推送注册过于频繁，请\d+秒后再试$/)
+      // another client is not held back
+      expect((await take('127.0.0.3')).statusCode).toBe(200)
+      const rows = strict.db
+        .prepare('SELECT count(*) AS n FROM push_registrations WHERE user_id IS NULL')
+        .get()
+      expect(rows).toEqual({ n: REGISTRATIONS_PER_MINUTE + 1 })
+    } finally {
+      await strict.close()
+    }
+  })
+
+  it.each([
+    ['an id this server never issued', 'a'.repeat(32), 404],
+    ['a malformed id', 'no', 400],
+  ])('refuses a stream for %s', async (_name, id, status) => {
+    expect((await fetch(`${base}/push/stream/${id}`)).status).toBe(status)
+    expect(app.push.channelCount).toBe(0)
+  })
+
+  it('caps the open streams of one registration, and frees a place and the memory when one ends', async () => {
+    const id = await register()
+    const open = []
+    for (let i = 0; i < STREAMS_PER_REGISTRATION; i++) open.push(await listen(id))
+    const refused = await fetch(`${base}/push/stream/${id}`)
+    expect(refused.status).toBe(429)
+    open[0].close()
+    await vi.waitFor(async () => {
+      const again = new AbortController()
+      streams.push(again)
+      expect((await fetch(`${base}/push/stream/${id}`, { signal: again.signal })).status).toBe(200)
+    })
+    for (const controller of streams.splice(0)) controller.abort()
+    await channelsGone()
+  })
+
+  it('forgets a registration no account saved once it has gone unused for its life, and no other', async () => {
+    const token = await signIn(app)
+    const [unused, saved, streaming] = [await register(), await register(), await register()]
+    await bind(token, saved)
+    await listen(streaming)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + UNBOUND_TTL_MS + 60_000)
+    app.push.sweep()
+    vi.useRealTimers()
+    const left = app.db.prepare('SELECT registration_id AS id FROM push_registrations').all()
+    expect(left.map((row) => (row as { id: string }).id).sort()).toEqual([saved, streaming].sort())
+    expect((await fetch(`${base}/push/stream/${unused}`)).status).toBe(404)
+  })
+
+  it('drops what was held for a registration when another account saves it before its stream opens', async () => {
+    const [first, second] = [await signIn(app), await signIn(app, '13800000003')]
+    const id = await register()
+    await bind(first, id)
+    app.push.deliverToUser('user-1', orderNotification({ orderId: 'for-the-first', noticeType: 1 }))
+    await bind(second, id)
+    // saving it again for the same account keeps what waits
+    app.push.deliverToUser('user-3', orderNotification({ orderId: 'for-the-second', noticeType: 1 }))
+    await bind(second, id)
+    const stream = await listen(id)
+    expect(orderOf(await stream.next()).orderId).toBe('for-the-second')
+    app.push.deliverToUser('user-3', orderNotification({ orderId: 'live', noticeType: 2 }))
+    expect(orderOf(await stream.next()).orderId).toBe('live')
+    expect(stream.received).toHaveLength(2)
+  })
+
+  it('lets go of held notifications after their minute', async () => {
+    const token = await signIn(app)
+    const id = await register()
+    await bind(token, id)
+    app.push.deliverToUser('user-1', orderNotification({ orderId: 'late', noticeType: 1 }))
+    expect(app.push.channelCount).toBe(1)
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(Date.now() + 61_000)
+    app.push.sweep()
+    vi.useRealTimers()
+    expect(app.push.channelCount).toBe(0)
   })
 })

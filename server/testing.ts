@@ -8,6 +8,7 @@ import type { FastifyInstance } from 'fastify'
 import type Database from 'better-sqlite3'
 import { buildApp } from './app.js'
 import type { createLiveStream } from './live.js'
+import type { PushHub } from './push.js'
 
 type AppOptions = Parameters<typeof buildApp>[0]
 
@@ -16,6 +17,7 @@ export type TestApp = FastifyInstance & {
   db: Database.Database
   dataDir: string
   live: ReturnType<typeof createLiveStream>
+  push: PushHub
 }
 
 export const DEMO_PASSWORD = 'Demo1234'
@@ -26,8 +28,13 @@ export function tempDir(): { dir: string; remove: () => void } {
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) }
 }
 
+/** Tests sign in far more often than a person; the per-client limits get their own tests at scale 1. */
 export async function makeApp(options: Partial<AppOptions> & { dataDir: string }): Promise<TestApp> {
-  return (await buildApp({ clientDir: join(options.dataDir, 'no-client'), ...options })) as TestApp
+  return (await buildApp({
+    clientDir: join(options.dataDir, 'no-client'),
+    rateLimitScale: 1000,
+    ...options,
+  })) as TestApp
 }
 
 /** What the app does with the password: PKCS#1 v1.5 with the server's key, Base64. */

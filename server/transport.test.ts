@@ -1,0 +1,109 @@
+// @vitest-environment node
+import { connect } from 'node:net'
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { makeApp, multipart, signIn, tempDir, TINY_JPEG, type TestApp } from './testing.js'
+
+const IDLE_MS = 400
+
+let dir: ReturnType<typeof tempDir>
+let app: TestApp
+let port: number
+
+beforeAll(async () => {
+  dir = tempDir()
+  app = await makeApp({
+    dataDir: dir.dir,
+    ffmpeg: '/nonexistent/ffmpeg',
+    timeouts: { bodyIdleMs: IDLE_MS, keepAliveMs: IDLE_MS },
+  })
+  await app.listen({ port: 0, host: '127.0.0.1' })
+  const address = app.server.address()
+  port = typeof address === 'object' && address ? address.port : 0
+})
+
+afterAll(async () => {
+  await app.close()
+  dir.remove()
+})
+
+/** Writes raw bytes on a fresh connection; resolves with what came back and how long it stayed open. */
+function rawExchange(...chunks: string[]): Promise<{ reply: string; openMs: number }> {
+  return new Promise((done, failed) => {
+    const started = Date.now()
+    const socket = connect(port, '127.0.0.1', () => {
+      for (const chunk of chunks) socket.write(chunk)
+    })
+    let reply = ''
+    socket.setEncoding('utf8')
+    socket.on('data', (text) => (reply += text))
+    socket.on('error', failed)
+    socket.on('close', () => done({ reply, openMs: Date.now() - started }))
+    // A connection the server never closes fails the test instead of hanging it.
+    setTimeout(() => socket.destroy(new Error('the server kept the connection open')), 20 * IDLE_MS).unref()
+  })
+}
+
+const head = (method: string, path: string, headers: Record<string, string | number>) =>
+  `${method} ${path} HTTP/1.1\r\nhost: 127.0.0.1:${port}\r\n` +
+  Object.entries(headers)
+    .map(([name, value]) => `${name}: ${value}\r\n`)
+    .join('') +
+  '\r\n'
+
+describe('timeouts', () => {
+  it.each([
+    [
+      'a request body that stops arriving',
+      head('POST', '/h5/social/permission/login', {
+        'content-type': 'application/json',
+        'content-length': 500,
+      }) + '{"phone":',
+    ],
+    ['request headers that stop arriving', `POST /h5/social/permission/login HTTP/1.1\r\nhost: 127.0.0`],
+    ['a connection left idle after its reply', head('GET', '/health', {})],
+  ])('closes %s soon after it goes silent', async (_name, bytes) => {
+    const { openMs } = await rawExchange(bytes)
+    expect(openMs).toBeGreaterThanOrEqual(IDLE_MS - 50)
+    expect(openMs).toBeLessThan(8 * IDLE_MS)
+  })
+
+  it('keeps a connection whose request has arrived, however long the reply takes', async () => {
+    await fetch(`http://127.0.0.1:${port}/__dev/faults`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ match: 'public/key', delayMs: 3 * IDLE_MS }),
+    })
+    const { reply } = await rawExchange(
+      head('GET', '/h5/social/permission/public/key', { connection: 'close' }),
+    )
+    expect(reply).toMatch(/^HTTP\/1\.1 200/)
+    expect(reply).toContain('"code":200')
+  })
+})
+
+describe('uploads', () => {
+  it.each([
+    ['cut off inside the file', (body: Buffer) => body.subarray(0, body.length - 30)],
+    ['cut off in the part headers', (body: Buffer) => body.subarray(0, 60)],
+    ['without its boundary', () => Buffer.from('no boundary in here\r\n\r\nat all')],
+  ])('answers a multipart body %s with code 400', async (_name, damage) => {
+    const token = await signIn(app)
+    const { body, contentType } = multipart(TINY_JPEG)
+    const response = await app.inject({
+      method: 'POST',
+      url: '/h5/social/unitservice/uploadfile',
+      headers: { 'content-type': contentType, token },
+      payload: damage(body),
+    })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual({
+      code: 400,
+      message: '上传内容不完整或格式不正确，请重新上传',
+      data: null,
+    })
+  })
+})
+
+it('syncs every commit to disk', () => {
+  expect(app.db.pragma('synchronous', { simple: true })).toBe(2)
+})
