@@ -70,8 +70,11 @@ export function createPushHub(db) {
     if (entry && !entry.streams.size && !entry.queue.length) channels.delete(id)
   }
   /** @param {string} id */
-  const touch = (id) =>
+  const touch = (id) => {
+    // A stream may end after the server closed its database.
+    if (!db.open) return
     db.prepare('UPDATE push_registrations SET updated_at = ? WHERE registration_id = ?').run(Date.now(), id)
+  }
 
   /** Drops held notifications past their minute and registrations unused past their life. */
   const sweep = () => {
