@@ -1,5 +1,5 @@
 import { expect, type Page, type Request } from '@playwright/test'
-import { resetBackend, signIn, test } from './support'
+import { resetBackend, signIn, tab, test } from './support'
 
 const OVERVIEW = 'h5/social/equip/simple/profile/info'
 const HEALTH = 'h5/social/equip/health/info/batch'
@@ -219,6 +219,27 @@ test.describe('the shortcuts', () => {
     await expect(page.locator('.health-strip')).toHaveText('烟感监测健康指数')
     await page.waitForTimeout(3500)
     expect(sent.filter((s) => s.request.url().includes(HEALTH))).toHaveLength(0)
+  })
+
+  test('a stored permission record that cannot be read grants nothing, and the dashboard still draws', async ({
+    page,
+  }) => {
+    const errors: string[] = []
+    page.on('pageerror', (e) => errors.push(e.message))
+    await signInToDashboard(page, '13800000002')
+    await page.evaluate(() => localStorage.setItem('fwt.permissionList', '{"permissionList":'))
+    const sent = recordRequests(page)
+    await page.reload()
+
+    for (const label of ['设备管理', '报警处理', '故障处理']) {
+      await expect(shortcut(page, label)).toHaveAttribute('aria-disabled', 'true')
+    }
+    await expect(page.getByText('设备概况', { exact: true })).toBeVisible()
+    await expect(page.locator('.health-strip')).toHaveText('烟感监测健康指数')
+    await page.getByRole('button', { name: '报警处理', exact: true }).click({ force: true })
+    await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true')
+    expect(sent.filter((s) => s.request.url().includes(HEALTH))).toHaveLength(0)
+    expect(errors).toEqual([])
   })
 
   test('"报警处理" switches to the work-order tab', async ({ page }) => {

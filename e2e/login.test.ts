@@ -118,6 +118,59 @@ test.describe('password sign-in', () => {
   })
 })
 
+test.describe('a session that ends during the unit choice', () => {
+  for (const [how, end] of [
+    ['the backend revokes it (code 401)', (page: Page) => page.request.post('/__dev/sessions/revoke')],
+    [
+      'the unit sign-in answers HTTP 401',
+      (page: Page) => page.request.post('/__dev/faults', { data: { match: 'login/unit', status: 401 } }),
+    ],
+  ] as const) {
+    test(`leaves the form as typed, and the next "登录" signs in afresh: ${how}`, async ({ page }) => {
+      await acceptConsent(page)
+      await passwordSignIn(page, '13800000001')
+      await expect(chooserTitle(page)).toBeVisible()
+      expect((await end(page)).ok()).toBe(true)
+
+      await loginButton(page).click()
+      await expect(chooserTitle(page)).toHaveCount(0)
+      await expect(page).toHaveURL(/\/login$/)
+      await expect(page.getByPlaceholder('请输入账号')).toHaveValue('13800000001')
+      await expect(page.getByPlaceholder('请输入密码')).toHaveValue(PASSWORD)
+      await expect(page.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
+
+      const fresh = page.waitForRequest((r) => /\/permission\/login$/.test(new URL(r.url()).pathname))
+      await loginButton(page).click()
+      await fresh
+      await expect(chooserTitle(page)).toBeVisible()
+      await loginButton(page).click()
+      await expect(page).toHaveURL(/\/home$/)
+    })
+  }
+})
+
+test.describe('on a small screen', () => {
+  test.use({ viewport: { width: 320, height: 640 } })
+
+  test('the screen scrolls, and the agreement toast brings the line into view', async ({ page }) => {
+    await acceptConsent(page)
+    const line = page.getByText('我已阅读并同意')
+    await expect(line).not.toBeInViewport()
+
+    await page.mouse.move(160, 400)
+    await page.mouse.wheel(0, 400)
+    await expect(line).toBeInViewport()
+    await page.mouse.wheel(0, -400)
+    await expect(line).not.toBeInViewport()
+
+    await loginButton(page).click()
+    await expect(page.getByText('请阅读并勾选同意用户协议及隐私政策')).toBeVisible()
+    await expect(line).toBeInViewport()
+    await line.click()
+    await expect(page.getByRole('checkbox')).toHaveAttribute('aria-checked', 'true')
+  })
+})
+
 test('SMS sign-in with the code the backend sent', async ({ page, request }) => {
   await acceptConsent(page)
   await page.getByText('短信登录').click()

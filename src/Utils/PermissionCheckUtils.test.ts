@@ -95,9 +95,17 @@ describe('PermissionCheckUtils.hasPermission', () => {
     expect(granted()).toEqual(['12'])
   })
 
-  it('fails with the store when the stored permission text is not JSON', async () => {
-    prefs.data.set('permissionList', 'not json')
+  it.each([
+    ['not JSON', 'not json'],
+    ['a list in place of the record', '[{"id":"11"}]'],
+    ['a permission list of the wrong type', '{"permissionList":"11"}'],
+    ['a node id of the wrong type', '{"permissionList":[{"id":11}]}'],
+  ])('grants nothing from a stored record that cannot be read: %s', async (_case, text) => {
+    prefs.data.set('permissionList', text)
     await XStorage.storage.load()
-    expect(() => PermissionCheckUtils.hasPermission(Permission.ALARM_VIEW)).toThrow(SyntaxError)
+    expect(() => XStorage.storage.getPermission()).toThrow()
+
+    expect(granted()).toEqual([])
+    expect(PermissionCheckUtils.permissionList).toEqual([])
   })
 })

@@ -1,4 +1,4 @@
-import type { PermissionList } from '@/Bean/LoginBean'
+import type { LoginBeanData, PermissionList } from '@/Bean/LoginBean'
 import type { Permission } from '@/enums/Permission'
 import { XStorage } from '@/Storage/Storage'
 
@@ -12,9 +12,17 @@ export const PermissionCheckUtils = {
     PermissionCheckUtils.permissionList.push(node)
   },
 
-  /** True when the signed-in user's permission tree holds the member's code anywhere. */
+  /**
+   * True when the signed-in user's permission tree holds the member's code anywhere. A stored record
+   * that cannot be read grants nothing, as no record does: a screen that asks must never fail on it.
+   */
   hasPermission(permission: Permission): boolean {
-    const record = XStorage.storage.getPermission()
+    let record: LoginBeanData | undefined
+    try {
+      record = XStorage.storage.getPermission()
+    } catch {
+      return false
+    }
     if (!record) return false
     if (PermissionCheckUtils.permissionList.length === 0) {
       for (const node of record.permissionList ?? []) PermissionCheckUtils.initChildren(node)

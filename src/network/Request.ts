@@ -15,11 +15,14 @@ export type Method = 'get' | 'post' | 'put' | 'delete'
 export class RequestError extends Error {
   /** The failure value: the failure text, or a reply's `message` that is not a text. */
   readonly value: unknown
+  /** The HTTP status of a reply that failed the request by its status. */
+  readonly status: number | undefined
 
-  constructor(value: unknown) {
+  constructor(value: unknown, status?: number) {
     super(typeof value === 'string' ? value : String(value))
     this.name = 'RequestError'
     this.value = value
+    this.status = status
   }
 }
 
@@ -453,7 +456,7 @@ async function run<N extends string>(
       console.warn(masked(`request failed: ${e.kind} (${e.detail})，url:${url}`))
       if (e.status !== undefined) BaseRequest._handleHttpError(e.status)
       if (loading) overlay.dismiss()
-      throw new RequestError(failureText[e.kind])
+      throw new RequestError(failureText[e.kind], e.status)
     }
     console.warn(masked(`request not sent: ${description(e)}，path:${path}`))
     overlay.toast('请求异常，请稍后重试')
@@ -466,7 +469,7 @@ async function run<N extends string>(
   if (reply.status !== 200 && reply.status !== 201) {
     BaseRequest._handleHttpError(reply.status)
     if (loading) overlay.dismiss()
-    throw new RequestError('HTTP错误')
+    throw new RequestError('HTTP错误', reply.status)
   }
   if (loading) overlay.dismiss()
   try {

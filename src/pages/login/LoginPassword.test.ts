@@ -400,10 +400,10 @@ describe('LoginPassword units', () => {
 
   it('stays in the chooser when the unit sign-in answers a code other than 200', async () => {
     await signIn(units(['u1', '示范大厦', '1'], ['u2', '滨江园区', '1']))
-    api.loginWithUnitId.mockResolvedValue(bean(401, undefined, '登录已过期'))
+    api.loginWithUnitId.mockResolvedValue(bean(400, undefined, '单位已停用'))
     await tapLogin()
     await flushPromises()
-    expect(toasts()).toEqual(['登录已过期'])
+    expect(toasts()).toEqual(['单位已停用'])
     expect(XStorage.storage.isLogined()).toBeUndefined()
     expect(XStorage.storage.getPermission()).toBeUndefined()
     expect(replaceStack).not.toHaveBeenCalled()
@@ -412,7 +412,32 @@ describe('LoginPassword units', () => {
     api.loginWithUnitId.mockResolvedValue({ code: 500 })
     await tapLogin()
     await flushPromises()
-    expect(toasts()).toEqual(['登录已过期', '登录失败，请重新登录'])
+    expect(toasts()).toEqual(['单位已停用', '登录失败，请重新登录'])
+  })
+
+  it.each<[string, () => Promise<LoginBean>, string[]]>([
+    ['code 401', async () => bean(401, undefined, '登录已过期，请重新登录'), ['登录已过期，请重新登录']],
+    ['HTTP 401', () => Promise.reject(new RequestError('服务器异常，请稍后重试！', 401)), []],
+  ])('leaves the chooser for the form, as typed, when the session ends (%s)', async (_case, reply, shown) => {
+    await signIn(units(['u1', '示范大厦', '1'], ['u2', '滨江园区', '1']))
+    api.loginWithUnitId.mockImplementation(reply)
+    await tapLogin()
+    await flushPromises()
+    expect(toasts()).toEqual(shown)
+    expect(w.find('[role="listbox"]').exists()).toBe(false)
+    expect((input('请输入账号').element as HTMLInputElement).value).toBe('13800000001')
+    expect((input('请输入密码').element as HTMLInputElement).value).toBe('Demo1234')
+    expect(XStorage.storage.getToken()).toBeUndefined()
+    expect(XStorage.storage.isLogined()).toBeUndefined()
+
+    // The next tap signs in afresh and brings the chooser back.
+    api.login.mockResolvedValue(bean(200, 'second-token'))
+    await tapLogin()
+    await flushPromises()
+    expect(api.login).toHaveBeenCalledTimes(2)
+    expect(XStorage.storage.getToken()).toBe('second-token')
+    expect(rows()).toHaveLength(2)
+    expect(api.loginWithUnitId).toHaveBeenCalledOnce()
   })
 
   it('offers no sign-in when no unit may be chosen', async () => {
