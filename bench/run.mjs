@@ -90,10 +90,10 @@ async function startBackend(dataDir) {
   throw new Error('the local backend did not start')
 }
 
-// Records when the first "登录" button is on screen and enabled: the interactive sign-in screen.
-const READY_PROBE = () => {
+// Records when the screen is interactive: the first enabled button with that text is on screen.
+const READY_PROBE = (label) => {
   const seen = () =>
-    [...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === '登录' && !b.disabled)
+    [...document.querySelectorAll('button')].some((b) => b.textContent?.trim() === label && !b.disabled)
   new MutationObserver((_, observer) => {
     if (seen()) {
       window.__ready = performance.now()
@@ -102,14 +102,15 @@ const READY_PROBE = () => {
   }).observe(document, { childList: true, subtree: true })
 }
 
-async function timeToInteractive(browser, url) {
+/** Opens `url` in a fresh context; a return visit has the agreement accepted already. */
+async function timeToInteractive(browser, url, { returning = true, label = '登录' } = {}) {
   const context = await browser.newContext({
     viewport: { width: 375, height: 812 },
     isMobile: true,
     hasTouch: true,
   })
-  await context.addInitScript(() => localStorage.setItem('fwt.firstOpen', 'true'))
-  await context.addInitScript(READY_PROBE)
+  if (returning) await context.addInitScript(() => localStorage.setItem('fwt.firstOpen', 'true'))
+  await context.addInitScript(READY_PROBE, label)
   const page = await context.newPage()
   const loaded = { js: new Set(), css: new Set() }
   page.on('response', (r) => {
@@ -120,11 +121,46 @@ async function timeToInteractive(browser, url) {
   await page.goto(url)
   await page.waitForFunction(() => window.__ready !== undefined, null, { timeout: 30_000 })
   const ms = await page.evaluate(() => window.__ready)
+  // Only what came before the screen was ready counts as its own.
+  const atReady = { js: new Set(loaded.js), css: new Set(loaded.css) }
   await context.close()
-  return { ms, loaded }
+  return { ms, loaded: atReady }
 }
 
-async function startup(browser) {
+/**
+ * The code loaded after the sign-in screen, from the build manifest: each screen's (and each
+ * on-demand library's) own chunk, and the shared chunks it needs that "/login" has not loaded.
+ */
+function screenChunks(firstLoaded) {
+  const manifest = JSON.parse(readFileSync(join(APP_DIR, '.vite/manifest.json'), 'utf8'))
+  const closure = (key, into = new Set()) => {
+    const chunk = manifest[key]
+    if (!chunk || into.has(chunk.file)) return into
+    into.add(chunk.file)
+    for (const i of chunk.imports ?? []) closure(i, into)
+    return into
+  }
+  const loaded = new Set([...firstLoaded].map((p) => p.replace(/^\//, '')))
+  return Object.entries(manifest)
+    .filter(([, c]) => c.isDynamicEntry && !loaded.has(c.file))
+    .map(([key, c]) => {
+      const shared = [...closure(key)].filter((f) => f !== c.file && !loaded.has(f))
+      return {
+        // A library by its package's name, a screen by its file's.
+        name:
+          key.match(/node_modules\/((?:@[^/]+\/)?[^/]+)/)?.[1] ??
+          key
+            .split('/')
+            .pop()
+            .replace(/\.vue$/, ''),
+        own: gz(join(APP_DIR, c.file)),
+        shared: shared.reduce((sum, f) => sum + gz(join(APP_DIR, f)), 0),
+      }
+    })
+    .sort((a, b) => b.own + b.shared - (a.own + a.shared))
+}
+
+async function startup(browser, { report }) {
   console.log('start-up to the interactive sign-in screen:')
   const app = []
   const bare = []
@@ -135,11 +171,28 @@ async function startup(browser) {
     app.push(a.ms)
     bare.push((await timeToInteractive(browser, `http://127.0.0.1:${STATIC_PORT}/bare/`)).ms)
   }
+  const consent = await timeToInteractive(browser, `http://127.0.0.1:${STATIC_PORT}/`, {
+    returning: false,
+    label: '同意并继续',
+  })
   const fileOf = (path) => join(APP_DIR, path)
-  const firstJs = [...firstLoad.js].reduce((sum, p) => sum + gz(fileOf(p)), 0)
-  const firstCss = [...firstLoad.css].reduce((sum, p) => sum + gz(fileOf(p)), 0)
-  report('first-screen JS (gzip)', kb(firstJs), '≤ 100 KB')
-  report('first-screen CSS (gzip)', kb(firstCss), '')
+  const sum = (paths) => [...paths].reduce((total, p) => total + gz(fileOf(p)), 0)
+  report('first-screen JS (gzip), first launch: consent dialog', kb(sum(consent.loaded.js)), '≤ 80 KB')
+  report('first-screen JS (gzip), return visit: "/login"', kb(sum(firstLoad.js)), '≤ 80 KB')
+  report('first-screen CSS (gzip), return visit: "/login"', kb(sum(firstLoad.css)), '')
+  const bareJs = filesUnder(join(BARE_DIR, 'assets')).filter((f) => f.endsWith('.js'))
+  report('bare Vue + Vant page JS (gzip)', kb(bareJs.reduce((total, f) => total + gz(f), 0)))
+  const later = screenChunks(firstLoad.js)
+  for (const chunk of later.filter((c) => c.own + c.shared >= 1024))
+    report(
+      `later JS (gzip): ${chunk.name}`,
+      `${kb(chunk.own)} own + ${kb(chunk.shared)} shared, not loaded by "/login"`,
+    )
+  const small = later.filter((c) => c.own + c.shared < 1024)
+  report(
+    `later JS (gzip): ${small.length} more chunks under 1 KB each`,
+    `${kb(small.reduce((total, c) => total + c.own, 0))} (${small.map((c) => c.name).join(', ')})`,
+  )
   const all = filesUnder(join(APP_DIR, 'assets'))
   report('all JS (gzip)', kb(all.filter((f) => f.endsWith('.js')).reduce((s, f) => s + gz(f), 0)))
   report('all CSS (gzip)', kb(all.filter((f) => f.endsWith('.css')).reduce((s, f) => s + gz(f), 0)))
@@ -157,7 +210,7 @@ async function main() {
     return
   }
   console.log('building the production bundle and the bare page…')
-  run('npx', ['vite', 'build', '--outDir', APP_DIR, '--emptyOutDir'])
+  run('npx', ['vite', 'build', '--outDir', APP_DIR, '--emptyOutDir', '--manifest'])
   run('npx', ['vite', 'build', '--config', 'bench/bare/vite.config.ts'])
 
   const dataDir = mkdtempSync(join(tmpdir(), 'fwt-bench-'))

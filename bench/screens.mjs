@@ -17,6 +17,8 @@ const READINGS = /\/equip\/id\/([^/]+)\/realtime\/info$/
 const ORDERS = /\/order\/equip\/id\/([^/]+)\/hazard\/category\/0\/list\/page\//
 const DEVICE_LIST = '/h5/social/equip/list/page/'
 
+const API_PREFIXES = ['/h5/', '/management/']
+const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]
 const sleep = (ms) => new Promise((r) => setTimeout(r, ms))
 const isApi = (request) => ['fetch', 'xhr'].includes(request.resourceType())
 
@@ -358,6 +360,243 @@ async function heapOverRounds(browser, { backend, report, ROUNDS }) {
   )
 }
 
+// Samples the watched content at every frame: what each matching element shows and where. The
+// frame of the last change is when the content was drawn as it stays; a spinner or an empty
+// list that is replaced later does not count. The tap is the first pointer-down after `watch`.
+const CONTENT_PROBE = (api) => {
+  const entries = []
+  new PerformanceObserver((list) => entries.push(...list.getEntries())).observe({
+    type: 'resource',
+    buffered: true,
+  })
+  const watch = (selector, from) => {
+    const state = { from, drawn: undefined, last: '' }
+    window.__content = state
+    if (from === undefined)
+      addEventListener('pointerdown', (e) => (state.from ??= e.timeStamp), { capture: true, once: true })
+    const frame = (time) => {
+      if (state !== window.__content) return
+      const shown = [...document.querySelectorAll(selector)].map((el) => {
+        const r = el.getBoundingClientRect()
+        if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return ''
+        return `${Math.round(r.left)},${Math.round(r.top)},${Math.round(r.height)}:${el.textContent.trim()}`
+      })
+      const now = shown.filter(Boolean).join('|')
+      if (now !== state.last) {
+        state.last = now
+        state.drawn = time
+      }
+      requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  }
+  window.__watchContent = watch
+  // The server's own time for the API requests between the tap and the drawn content.
+  window.__contentResult = () => {
+    const s = window.__content
+    const calls = entries.filter((e) => {
+      const path = new URL(e.name).pathname
+      return api.some((p) => path.startsWith(p)) && e.startTime >= s.from && e.responseEnd <= s.drawn
+    })
+    const server = calls.reduce(
+      (sum, e) => sum + (e.serverTiming?.find((t) => t.name === 'app')?.duration ?? 0),
+      0,
+    )
+    const lastReply = Math.max(s.from, ...calls.map((e) => e.responseEnd))
+    return {
+      ms: s.drawn - s.from,
+      server,
+      requests: calls.length,
+      afterReply: s.drawn - lastReply,
+      shown: s.last !== '',
+    }
+  }
+  const pending = sessionStorage.getItem('bench.watch')
+  if (pending) {
+    sessionStorage.removeItem('bench.watch')
+    watch(pending, 0)
+  }
+}
+
+const DASHBOARD = '.event-tile__value, .devices-overview__left, .message-item'
+const ORDER_ROWS = '.home-order-screen__row'
+const TAB_MS = 400
+
+/** Watches `selector`, taps `target`, and waits until the requests and the content have both settled. */
+async function tapTo(page, watch, target, selector) {
+  await idle(page)
+  await settle(watch)
+  await page.evaluate((s) => window.__watchContent(s), selector)
+  await target.click()
+  return untilDrawn(page, watch)
+}
+
+async function untilDrawn(page, watch) {
+  // Quiet network, then the content unchanged for a while: it is drawn as it stays.
+  for (let i = 0; i < 100; i++) {
+    await settle(watch, 300)
+    const since = await page.evaluate(() =>
+      window.__content.last === '' ? 0 : performance.now() - window.__content.drawn,
+    )
+    if (since > 600) break
+    await sleep(200)
+  }
+  const result = await page.evaluate(() => window.__contentResult())
+  if (!result.shown) throw new Error(`the content never showed on ${page.url()}`)
+  return result
+}
+
+/** The screens, each with the way to the place it is opened from, its tap and its content. */
+function tapScreens(page) {
+  // Back to the home frame the way a user goes, so the screens' code stays loaded as in use.
+  const home = async () => {
+    for (let i = 0; i < 5 && !/\/home$/.test(page.url()); i++) {
+      await idle(page)
+      await page.goBack()
+      await sleep(100)
+    }
+    await page.waitForURL(/\/home$/, { timeout: TIMEOUT })
+  }
+  const toList = async () => {
+    await openTab(page, '我的')
+    await menuEntry(page, '设备管理').click()
+    await page.locator('.device-card').first().waitFor({ timeout: TIMEOUT })
+  }
+  // A smoke-temperature monitor: a device with readings and with events.
+  const device = () => page.locator('.device-card', { hasText: '烟温' }).first()
+  const toDetail = async () => {
+    await toList()
+    await device().click()
+    await page.getByText('设备概况').waitFor({ timeout: TIMEOUT })
+  }
+  return [
+    {
+      name: 'dashboard tab',
+      fixed: TAB_MS,
+      from: () => openTab(page, '工单'),
+      tap: () => tab(page, '首页'),
+      content: DASHBOARD,
+    },
+    {
+      name: 'work-order tab',
+      fixed: TAB_MS,
+      from: () => openTab(page, '首页'),
+      tap: () => tab(page, '工单'),
+      content: ORDER_ROWS,
+    },
+    {
+      name: 'personal tab',
+      fixed: TAB_MS,
+      from: () => openTab(page, '首页'),
+      tap: () => tab(page, '我的'),
+      content: '.person__header, .person__item',
+    },
+    {
+      name: 'device list',
+      fixed: 0,
+      from: () => openTab(page, '我的'),
+      tap: () => menuEntry(page, '设备管理'),
+      content: '.device-card',
+      after: home,
+    },
+    {
+      name: 'device detail (readings shown)',
+      fixed: 0,
+      from: toList,
+      tap: device,
+      content: '.device-info__value, .reading-tile__value',
+      after: home,
+    },
+    {
+      name: 'device event tab',
+      // The page view's move to the tab.
+      fixed: 100,
+      from: toDetail,
+      tap: () => page.locator('#device-tab-1'),
+      content: '.devices-event-list__row',
+      after: home,
+    },
+    {
+      name: 'processing screen',
+      fixed: 0,
+      from: async () => {
+        await openTab(page, '工单')
+        await page.locator(ORDER_ROWS).first().waitFor({ timeout: TIMEOUT })
+      },
+      tap: () => page.locator(ORDER_ROWS).first(),
+      content: '.event-processing__column',
+      after: home,
+    },
+    {
+      name: 'push management',
+      fixed: 0,
+      from: () => openTab(page, '我的'),
+      tap: () => menuEntry(page, '推送管理'),
+      content: '.push__tile',
+      after: home,
+    },
+    {
+      name: 'push management, switches of one event type and method',
+      fixed: 0,
+      from: async () => {
+        await openTab(page, '我的')
+        await menuEntry(page, '推送管理').click()
+        await page.locator('.push__tile').first().click()
+      },
+      tap: () => page.locator('.push__tile').first(),
+      content: '.push__switch-row',
+      after: home,
+    },
+  ]
+}
+
+const TAP_RUNS = 5
+
+async function tapToContent(browser, { backend, report }) {
+  await resetBackend(backend)
+  const context = await browser.newContext(MOBILE)
+  try {
+    await context.addInitScript(CONTENT_PROBE, API_PREFIXES)
+    const page = await context.newPage()
+    await signIn(page, backend)
+    const watch = watchApi(page)
+    const line = (name, fixed, runs) => {
+      const ms = median(runs.map((r) => r.ms))
+      const server = median(runs.map((r) => r.server))
+      const beyond = median(runs.map((r) => r.ms - fixed - r.server))
+      report(
+        `tap → content: ${name} (median of ${runs.length})`,
+        `${ms.toFixed(0)} ms = fixed ${fixed} + server ${server.toFixed(0)} + ${beyond.toFixed(0)} ms ` +
+          `(${runs[0].requests} requests; ${median(runs.map((r) => r.afterReply)).toFixed(0)} ms after the last reply)`,
+        '≤ fixed + server + 100 ms',
+      )
+    }
+    // A signed-in start: the 2-s wait of the start-up and the home frame's 200-ms first frame.
+    const starts = []
+    for (let i = 0; i < TAP_RUNS; i++) {
+      await page.evaluate((s) => sessionStorage.setItem('bench.watch', s), DASHBOARD)
+      await page.goto(`${backend}/home`)
+      starts.push(await untilDrawn(page, watch))
+    }
+    line('start of a signed-in app, page opened → dashboard', 2000 + 200, starts)
+    for (const screen of tapScreens(page)) {
+      const runs = []
+      for (let i = 0; i < TAP_RUNS; i++) {
+        await screen.from()
+        runs.push(
+          await tapTo(page, watch, screen.tap(), screen.content).catch((e) => {
+            throw new Error(`${screen.name}: ${e.message}`)
+          }),
+        )
+        await screen.after?.()
+      }
+      line(screen.name, screen.fixed, runs)
+    }
+  } finally {
+    await context.close()
+  }
+}
+
 function freePort() {
   return new Promise((ok, fail) => {
     const server = createServer()
@@ -484,4 +723,4 @@ async function lighthouseScores(_browser, { backend, chromiumPath, report }) {
   }
 }
 
-export const sections = [deviceListRequests, heapOverRounds, lighthouseScores]
+export const sections = [tapToContent, deviceListRequests, heapOverRounds, lighthouseScores]

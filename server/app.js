@@ -224,6 +224,11 @@ export async function buildApp({
 
   if (dev) app.addHook('onRequest', faults.hook)
   addReplyHeaders(app, { isApiPath, policy: pagePolicy(clientDir) })
+  // The handler's own time, for the benchmark to tell the server's share of a wait from the client's.
+  if (dev)
+    app.addHook('onSend', async (_request, reply) => {
+      reply.header('server-timing', `app;dur=${reply.elapsedTime.toFixed(1)}`)
+    })
 
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
