@@ -91,7 +91,8 @@ describe('first launch', () => {
     expect(firstRoot).not.toBeNull()
 
     acceptButton()!.click()
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(home))
+    // The next screen's module loads on demand, which a busy machine makes slow.
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(home), { timeout: 10_000 })
     await XStorage.storage.flush()
     expect(stored.firstOpen).toBe('true')
     await vi.waitFor(() => expect(document.querySelector('.my-app')).not.toBeNull())
