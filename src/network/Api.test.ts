@@ -5,6 +5,7 @@ import http from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { Window } from 'happy-dom'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { config } from '@/config'
 import { LoginType } from '@/enums/LoginType'
@@ -54,6 +55,7 @@ let dataDir: string
 let backend: Backend
 let proxy: http.Server
 let proxyUrl: string
+let page: Window | undefined
 const seen: Seen[] = []
 
 function memoryStore(): PreferencesStore {
@@ -138,10 +140,16 @@ beforeAll(async () => {
   await new Promise<void>((done) => proxy.listen(0, '127.0.0.1', done))
   proxyUrl = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`
   BaseRequest.options.baseUrl = `${proxyUrl}/`
+  // The request layer speaks XMLHttpRequest, as the app's web view does: a page of the backend's
+  // own origin lends it one, with the forms and files it sends.
+  page = new Window({ url: `${proxyUrl}/` })
+  for (const name of ['XMLHttpRequest', 'FormData', 'File'] as const) vi.stubGlobal(name, page[name])
   Object.assign(config, { liveVideoUrl: `${proxyUrl}/live` })
 }, 60_000)
 
 afterAll(async () => {
+  vi.unstubAllGlobals()
+  await page?.happyDOM.close()
   proxy?.closeAllConnections()
   await new Promise((done) => proxy?.close(done))
   await backend?.close()
@@ -315,17 +323,18 @@ describe('account, upload and push settings', () => {
 
   it('uploads a file as "file" then "folder", and the stored picture becomes the avatar', async () => {
     const bytes = new Uint8Array([0xff, 0xd8, 0xff, 0xe0, 0, 16, 74, 70, 73, 70, 0, 1, 0xff, 0xd9])
-    const upload = await Api.uploadFile(new Blob([bytes], { type: 'image/jpeg' }), 'IMG_1_new.jpg')
+    const picture = new page!.Blob([bytes], { type: 'image/jpeg' }) as unknown as Blob
+    const upload = await Api.uploadFile(picture, 'IMG_1_new.jpg')
 
     const request = only('/h5/social/unitservice/uploadfile')
     expect(request.method).toBe('POST')
     expect(request.headers['content-type']).toMatch(/^multipart\/form-data; boundary=/)
     expect(overlay.showLoading).not.toHaveBeenCalled()
-    const form = await new Response(new Uint8Array(request.body), {
+    const form = await new page!.Response(new Uint8Array(request.body), {
       headers: { 'content-type': request.headers['content-type'] ?? '' },
     }).formData()
     expect([...form.keys()]).toEqual(['file', 'folder'])
-    const file = form.get('file') as File
+    const file = form.get('file') as unknown as File
     expect([file.name, file.type]).toEqual(['IMG_1_new.jpg', 'application/octet-stream'])
     expect(new Uint8Array(await file.arrayBuffer())).toEqual(bytes)
     expect(form.get('folder')).toBe('img')

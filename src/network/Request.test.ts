@@ -7,6 +7,7 @@ import forge from 'node-forge'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PreferencesStore } from '@/platform/preferences'
 import { XStorage } from '@/Storage/Storage'
+import { notAccepting } from '../../e2e/stallingServers'
 import { BaseRequest, LOGGED_REPLY_CHARS, RequestError } from './Request'
 
 const { overlay, replaceStack } = vi.hoisted(() => ({
@@ -387,14 +388,18 @@ describe('transport failures', () => {
     }
   })
 
-  it('fails with the connect-timeout text when no headers come, and closes the indicator', async () => {
-    Object.assign(BaseRequest.options, { connectTimeout: 150, receiveTimeout: 5000, sendTimeout: 150 })
-    handler = slow(-1, -1)
+  it('fails with the connect-timeout text when no connection is made, and closes the indicator', async () => {
+    Object.assign(BaseRequest.options, { connectTimeout: 300, receiveTimeout: 5000, sendTimeout: 5000 })
+    const unreachable = await notAccepting()
+    BaseRequest.options.baseUrl = unreachable.url
+    try {
+      const e = await failure(BaseRequest.put('h5/x', true, 'BaseResponse', { data: { a: 1 } }))
 
-    const e = await failure(BaseRequest.put('h5/x', true, 'BaseResponse', { data: { a: 1 } }))
-
-    expect(e.message).toBe('网络连接超时，请检查网络设置')
-    expect(overlay.dismiss).toHaveBeenCalledTimes(1)
+      expect(e.message).toBe('网络连接超时，请检查网络设置')
+      expect(overlay.dismiss).toHaveBeenCalledTimes(1)
+    } finally {
+      await unreachable.close()
+    }
   })
 
   it('fails with the receive-timeout text when the body stops after the headers', async () => {

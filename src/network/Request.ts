@@ -1,15 +1,21 @@
-import type { AxiosError } from 'axios'
 import { DecodeError } from '@/Bean/record'
 import { config } from '@/config'
 import { overlay } from '@/platform/overlay'
 import { replaceStack } from '@/router'
 import { XStorage } from '@/Storage/Storage'
 import { BeanTransformer, type Transformed } from './BeanTransformer'
+import {
+  exchange,
+  TransportFailure,
+  type Method,
+  type PhaseTimes,
+  type TransportFailureKind,
+} from './transport'
 
 /** Placeholder values of a path template, applied in insertion order. */
 export type Params = Record<string, unknown>
 
-export type Method = 'get' | 'post' | 'put' | 'delete'
+export type { Method }
 
 /** Every failure of a request. */
 export class RequestError extends Error {
@@ -33,97 +39,18 @@ export interface RequestOptions {
   isFile?: boolean
 }
 
-type FailureKind =
-  | 'connectTimeout'
-  | 'receiveTimeout'
-  | 'badResponse'
-  | 'cancelled'
-  | 'connectionError'
-  | 'badCertificate'
-  | 'unknown'
-
-const failureText: Readonly<Record<FailureKind, string>> = {
+const failureText: Readonly<Record<TransportFailureKind, string>> = {
   connectTimeout: '网络连接超时，请检查网络设置',
+  sendTimeout: '网络连接超时，请检查网络设置',
   receiveTimeout: '服务器异常，请稍后重试！',
   badResponse: '服务器异常，请稍后重试！',
   cancelled: '请求已被取消，请重新请求',
   connectionError: '网络异常，请稍后重试！',
   badCertificate: '网络请求失败，请稍后重试',
-  unknown: '网络请求失败，请稍后重试',
 }
 
 /** A reply code other than 200 on these paths is for the caller to judge. */
 const exemptPaths = ['n/user/aurora', 'c/video/url/imei', 'login', '/realtime/info']
-
-/** Transport failure of one request; `status` is set when a reply with a bad status came. */
-class TransportFailure {
-  constructor(
-    readonly kind: FailureKind,
-    readonly detail: string,
-    readonly status?: number,
-  ) {}
-}
-
-// Loaded at the first request, so that it stays out of the start-up code. A failed load is a
-// connection failure of that request; the next request tries again.
-let axiosModule: Promise<typeof import('axios')> | undefined
-function loadAxios(): Promise<typeof import('axios')> {
-  axiosModule ??= import('axios').catch((e: unknown) => {
-    axiosModule = undefined
-    throw new TransportFailure('connectionError', `request layer not loaded: ${description(e)}`)
-  })
-  return axiosModule
-}
-
-// ---- timeouts ----
-
-/**
- * axios has a single overall timeout; the layer needs two phases: until the reply headers
- * (connect, plus send when there is a body) and from the headers to the end of the body (receive).
- */
-class Deadline {
-  fired: 'connectTimeout' | 'receiveTimeout' | undefined
-  readonly expired: Promise<never>
-  private timer: ReturnType<typeof setTimeout> | undefined
-  private reject!: (failure: TransportFailure) => void
-  private stopped = false
-
-  constructor(private readonly controller: AbortController) {
-    this.expired = new Promise<never>((_, reject) => (this.reject = reject))
-    // Only raced against the exchange; a rejection after the race is settled must not surface.
-    this.expired.catch(() => undefined)
-  }
-
-  arm(kind: 'connectTimeout' | 'receiveTimeout', ms: number): void {
-    if (this.stopped || this.fired) return
-    clearTimeout(this.timer)
-    this.timer = undefined
-    if (!(ms > 0)) return
-    this.timer = setTimeout(() => {
-      this.fired = kind
-      this.controller.abort()
-      this.reject(new TransportFailure(kind, `${kind} of ${ms}ms`))
-    }, ms)
-  }
-
-  stop(): void {
-    this.stopped = true
-    clearTimeout(this.timer)
-    this.timer = undefined
-  }
-}
-
-// axios hands `fetchOptions` to the fetch it is given; this key carries the per-request
-// "headers arrived" callback past it, so one fetch function (and one cached adapter) serves all requests.
-const headersArrived = Symbol('headersArrived')
-type WatchedInit = RequestInit & { [headersArrived]?: () => void }
-
-async function watchedFetch(input: URL | Request | string, init?: RequestInit): Promise<Response> {
-  const response = await fetch(input, init)
-  const onHeaders = (init as WatchedInit | undefined)?.[headersArrived]
-  onHeaders?.()
-  return response
-}
 
 // ---- texts ----
 
@@ -246,117 +173,22 @@ function parseReply(status: number, text: string): Reply {
   }
 }
 
-const certificateCodes = /CERT|SSL|TLS|SELF_SIGNED|UNABLE_TO_VERIFY|UNABLE_TO_GET_ISSUER/i
-const connectionCodes = new Set([
-  'ECONNREFUSED',
-  'ECONNRESET',
-  'ENOTFOUND',
-  'EAI_AGAIN',
-  'EHOSTUNREACH',
-  'ENETUNREACH',
-  'ENETDOWN',
-  'EPIPE',
-  'UND_ERR_SOCKET',
-  'UND_ERR_CONNECT_TIMEOUT',
-])
-
-/** The codes, names and messages of an error and its causes. */
-function errorChain(error: unknown): Array<{ code: string; name: string; message: string }> {
-  const chain: Array<{ code: string; name: string; message: string }> = []
-  let e: unknown = error
-  for (let depth = 0; depth < 5 && typeof e === 'object' && e !== null; depth++) {
-    const { code, name, message, cause } = e as {
-      code?: unknown
-      name?: unknown
-      message?: unknown
-      cause?: unknown
-    }
-    chain.push({ code: String(code ?? ''), name: String(name ?? ''), message: String(message ?? '') })
-    e = cause
-  }
-  return chain
-}
-
-function classify(error: AxiosError, codes: typeof AxiosError): TransportFailure {
-  if (error.response) {
-    return new TransportFailure('badResponse', `status ${error.response.status}`, error.response.status)
-  }
-  const chain = errorChain(error)
-  const detail = chain
-    .map((c) => c.code || c.name)
-    .filter(Boolean)
-    .join(' <- ')
-  if (error.code === codes.ERR_CANCELED) return new TransportFailure('cancelled', detail)
-  if (error.code === codes.ECONNABORTED || error.code === codes.ETIMEDOUT) {
-    return new TransportFailure('connectTimeout', detail)
-  }
-  if (chain.some((c) => certificateCodes.test(c.code) || /certificate/i.test(c.message))) {
-    return new TransportFailure('badCertificate', detail)
-  }
-  const network =
-    error.code === codes.ERR_NETWORK ||
-    chain.some((c) => connectionCodes.has(c.code) || c.name === 'NetworkError' || c.name === 'TypeError')
-  return new TransportFailure(network ? 'connectionError' : 'unknown', detail)
-}
-
-interface Exchange {
-  url: string
-  method: Method
-  data: unknown
-  isFile: boolean
-  token: string | undefined
-  /** Milliseconds until the reply headers and from them to the end of the body; 0 for none. */
-  headersWithin: number
-  bodyWithin: number
-}
-
-/**
- * Sends one request and reads its reply as text. Throws `TransportFailure` for every
- * transport failure; any other throw is a failure before a reply.
- */
-async function exchange(x: Exchange): Promise<Reply> {
-  const { default: axios, AxiosError } = await loadAxios()
-  const controller = new AbortController()
-  const deadline = new Deadline(controller)
+/** Sends the request and reads its reply; throws `TransportFailure` for every transport failure. */
+async function send(
+  url: string,
+  method: Method,
+  data: unknown,
+  isFile: boolean,
+  token: string | undefined,
+  times: PhaseTimes | undefined,
+): Promise<Reply> {
   const headers: Record<string, string> = {}
-  if (x.token) headers.token = x.token
-  // Without a boundary the type only marks the body as a form: axios drops it again and the
-  // runtime writes the full type with the boundary it chose. Left unset, axios would label a form urlencoded.
-  headers['Content-Type'] = x.isFile ? 'multipart/form-data' : 'application/json'
-  // A fresh client per request, so nothing of one request leaks into the next.
-  const client = axios.create({ headers })
-  const fetchOptions: WatchedInit = { [headersArrived]: () => deadline.arm('receiveTimeout', x.bodyWithin) }
-  let completed = false
-  try {
-    deadline.arm('connectTimeout', x.headersWithin)
-    const response = await Promise.race([
-      client.request<string>({
-        url: x.url,
-        method: x.method,
-        data: x.data,
-        signal: controller.signal,
-        adapter: 'fetch',
-        env: { fetch: watchedFetch },
-        fetchOptions,
-        responseType: 'text',
-        transformResponse: [(raw: unknown) => raw],
-        validateStatus: (status) => status >= 200 && status < 300,
-      }),
-      deadline.expired,
-    ])
-    completed = true
-    const body: unknown = response.data
-    return parseReply(response.status, typeof body === 'string' ? body : body == null ? '' : logText(body))
-  } catch (e) {
-    if (e instanceof TransportFailure) throw e
-    if (deadline.fired) throw new TransportFailure(deadline.fired, deadline.fired)
-    if (e instanceof AxiosError) throw classify(e, AxiosError)
-    throw e
-  } finally {
-    deadline.stop()
-    // An abandoned exchange must not keep its connection open.
-    if (!completed) controller.abort()
-  }
+  if (token) headers.token = token
+  // A form gets its type from the client, which adds the boundary it chose.
+  if (!isFile) headers['Content-Type'] = 'application/json'
+  const body = data === undefined || data === null ? null : isFile ? (data as FormData) : JSON.stringify(data)
+  const reply = await exchange({ url, method, headers, body, times })
+  return parseReply(reply.status, reply.text)
 }
 
 // ---- judging ----
@@ -437,20 +269,10 @@ async function run<N extends string>(
     )
     console.log(line)
     url = absolute ? path : joinUrl(shared.baseUrl, path)
-    const hasBody = data !== undefined && data !== null
-    const headersWithin =
-      absolute || !(shared.connectTimeout > 0)
-        ? 0
-        : shared.connectTimeout + (hasBody && shared.sendTimeout > 0 ? shared.sendTimeout : 0)
-    reply = await exchange({
-      url,
-      method,
-      data,
-      isFile,
-      token: absolute ? undefined : token,
-      headersWithin,
-      bodyWithin: absolute ? 0 : shared.receiveTimeout,
-    })
+    const times = absolute
+      ? undefined
+      : { connect: shared.connectTimeout, send: shared.sendTimeout, receive: shared.receiveTimeout }
+    reply = await send(url, method, data, isFile, absolute ? undefined : token, times)
   } catch (e) {
     if (e instanceof TransportFailure) {
       console.warn(masked(`request failed: ${e.kind} (${e.detail})，url:${url}`))
@@ -484,7 +306,10 @@ async function run<N extends string>(
 }
 
 export const BaseRequest = {
-  /** Shared by every request to the backend; absolute addresses ignore them. Times in milliseconds. */
+  /**
+   * Shared by every request to the backend; absolute addresses ignore them. Times in milliseconds,
+   * one phase after the other: making the connection, sending the body, receiving the reply.
+   */
   options: {
     baseUrl: config.apiBaseUrl,
     connectTimeout: 60_000,
