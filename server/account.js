@@ -2,26 +2,40 @@
 // Account side: sign-in by password or SMS code, the unit choice, the profile, the avatar,
 // cancellation and the per-type push settings.
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import rateLimit from '@fastify/rate-limit'
 import {
   ApiError,
   DEVICE_TYPES,
+  PERMISSION,
   asBody,
   asInt,
   asText,
   hashToken,
   ok,
+  requirePermission,
   requireSession,
   requireUnit,
 } from './lib.js'
 import { verifyPassword } from './passwords.js'
 import { STORED_PATH } from './uploads.js'
 
-const FIRST_TOKEN_MS = 30 * 60_000
+// The first token only reaches the unit choice, which follows at once.
+const FIRST_TOKEN_MS = 5 * 60_000
 const SESSION_MS = 7 * 24 * 60 * 60_000
 const SMS_CODE_MS = 5 * 60_000
-const SMS_ATTEMPTS = 5
+const SMS_COOLDOWN_MS = 60_000
+const SMS_DAILY = 10
+const SMS_FAILURES = 5
+const SMS_LOCK_MS = 15 * 60_000
 const PASSWORD_FAILURES = 10
 const PASSWORD_WINDOW_MS = 15 * 60_000
+const DAY_MS = 24 * 60 * 60_000
+
+/**
+ * Requests per minute and client address on the sign-in and SMS routes; `scale` multiplies them
+ * (the project's own tests sign in far more often than a person).
+ */
+export const CLIENT_LIMITS = { signIn: 10, unitSignIn: 20, smsCode: 5 }
 
 const ACCOUNT_MISSING = '账号不存在！'
 
@@ -64,10 +78,19 @@ export function permissionTree(codes) {
 
 /**
  * @param {import('fastify').FastifyInstance} app
- * @param {{ keys: import('./keys.js').SignInKeys }} options
+ * @param {{ keys: import('./keys.js').SignInKeys, rateLimitScale?: number }} options
  */
-export default async function accountRoutes(app, { keys }) {
+export default async function accountRoutes(app, { keys, rateLimitScale = 1 }) {
   const db = /** @type {import('better-sqlite3').Database} */ (/** @type {any} */ (app).db)
+
+  await app.register(rateLimit, {
+    global: false,
+    timeWindow: 60_000,
+    errorResponseBuilder: (_request, context) =>
+      new ApiError(400, `操作过于频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`),
+  })
+  /** @param {number} perMinute */
+  const limited = (perMinute) => ({ config: { rateLimit: { max: perMinute * rateLimitScale } } })
 
   /** @param {string} phone @returns {UserRow | undefined} */
   const findUser = (phone) =>
@@ -111,7 +134,7 @@ export default async function accountRoutes(app, { keys }) {
 
   app.get('/h5/social/permission/public/key', async () => ok(keys.publicKeyBase64))
 
-  app.post('/h5/social/permission/login', async (request) => {
+  app.post('/h5/social/permission/login', limited(CLIENT_LIMITS.signIn), async (request) => {
     const body = asBody(request.body)
     const phone = asText(body.phone, '账号', { max: 20 })
     const cipher = asText(body.password, '密码', { max: 2000 })
@@ -124,35 +147,65 @@ export default async function accountRoutes(app, { keys }) {
       db.prepare('SELECT count(*) AS n FROM login_failures WHERE phone = ?').get(phone)
     ).n
     if (failures >= PASSWORD_FAILURES) throw new ApiError(400, '密码错误次数过多，请15分钟后再试')
-    const password = keys.decrypt(cipher)
-    if (password === null) throw new ApiError(400, '密码解密失败，请重新输入密码后再试')
-    if (!verifyPassword(password, user.password_hash, user.salt)) {
-      db.prepare('INSERT INTO login_failures (phone, at) VALUES (?, ?)').run(phone, now)
+    // Counted before the slow checks, so parallel guesses cannot slip past the limit together;
+    // taken back when the password is right.
+    db.prepare('INSERT INTO login_failures (phone, at) VALUES (?, ?)').run(phone, now)
+    // A cipher we cannot decrypt is a wrong password like any other.
+    const password = await keys.decrypt(cipher)
+    if (password === null || !(await verifyPassword(password, user.password_hash, user.salt)))
       throw new ApiError(400, '密码错误，请重新输入')
-    }
     db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone)
     return ok(signIn(user.id, null), '登录成功')
   })
 
-  app.get('/h5/social/permission/user/code', async (request) => {
+  /** @param {string} phone @param {number} now minutes left of the phone's SMS lock, or 0 */
+  function lockMinutes(phone, now) {
+    const lock = /** @type {{ until: number } | undefined} */ (
+      db.prepare('SELECT until FROM sms_locks WHERE phone = ?').get(phone)
+    )
+    return lock && lock.until > now ? Math.ceil((lock.until - now) / 60_000) : 0
+  }
+  /** @param {number} minutes */
+  const lockedError = (minutes) => new ApiError(400, `验证码错误次数过多，请${minutes}分钟后再试`)
+
+  // Phones without an account get the same answers, and the same limits, as phones with one.
+  app.get('/h5/social/permission/user/code', limited(CLIENT_LIMITS.smsCode), async (request) => {
     const query = /** @type {Record<string, unknown>} */ (request.query)
     const phone = asText(query.phone, '手机号', { max: 20 })
     if (!/^1\d{10}$/.test(phone)) throw new ApiError(400, '手机号格式不正确')
     if (query.type !== undefined && query.type !== '1') throw new ApiError(400, '验证码类型不正确')
-    if (!findUser(phone)) throw new ApiError(400, ACCOUNT_MISSING)
-    const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
     const now = Date.now()
-    db.prepare(
-      `INSERT INTO sms_codes (phone, code, issued_at, expires_at, attempts, used_at) VALUES (?, ?, ?, ?, 0, NULL)
-       ON CONFLICT (phone) DO UPDATE SET code = excluded.code, issued_at = excluded.issued_at,
-         expires_at = excluded.expires_at, attempts = 0, used_at = NULL`,
-    ).run(phone, code, now, now + SMS_CODE_MS)
-    // Stand-in for the SMS gateway: the code goes to this server's log only.
-    request.log.warn(`短信验证码（本地模拟短信网关）：手机号 ${phone}，验证码 ${code}，5分钟内有效`)
+    const locked = lockMinutes(phone, now)
+    if (locked) throw lockedError(locked)
+    db.prepare('DELETE FROM sms_sends WHERE at <= ?').run(now - DAY_MS)
+    const { last, today } = /** @type {{ last: number | null, today: number }} */ (
+      db
+        .prepare(
+          'SELECT max(at) AS last, count(*) FILTER (WHERE at >= ?) AS today FROM sms_sends WHERE phone = ?',
+        )
+        .get(new Date(now).setHours(0, 0, 0, 0), phone)
+    )
+    if (last !== null && now - last < SMS_COOLDOWN_MS)
+      throw new ApiError(
+        400,
+        `验证码发送过于频繁，请${Math.ceil((last + SMS_COOLDOWN_MS - now) / 1000)}秒后再试`,
+      )
+    if (today >= SMS_DAILY) throw new ApiError(400, '今日验证码发送次数已达上限，请明天再试')
+    db.prepare('INSERT INTO sms_sends (phone, at) VALUES (?, ?)').run(phone, now)
+    if (findUser(phone)) {
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      db.prepare(
+        `INSERT INTO sms_codes (phone, code, issued_at, expires_at, used_at) VALUES (?, ?, ?, ?, NULL)
+         ON CONFLICT (phone) DO UPDATE SET code = excluded.code, issued_at = excluded.issued_at,
+           expires_at = excluded.expires_at, used_at = NULL`,
+      ).run(phone, code, now, now + SMS_CODE_MS)
+      // Stand-in for the SMS gateway: the code goes to this server's log only.
+      request.log.warn(`短信验证码（本地模拟短信网关）：手机号 ${phone}，验证码 ${code}，5分钟内有效`)
+    }
     return ok(null, '验证码已发送')
   })
 
-  app.post('/h5/social/permission/login/code', async (request) => {
+  app.post('/h5/social/permission/login/code', limited(CLIENT_LIMITS.signIn), async (request) => {
     const body = asBody(request.body)
     const phone = asText(body.phone, '手机号', { max: 20 })
     const code = asText(body.code, '验证码', { max: 20 })
@@ -160,19 +213,33 @@ export default async function accountRoutes(app, { keys }) {
     if (!/^\d{6}$/.test(code)) throw new ApiError(400, '验证码格式不正确')
     const user = findUser(phone)
     if (!user) throw new ApiError(400, ACCOUNT_MISSING)
-    const row =
-      /** @type {{ code: string, expires_at: number, attempts: number, used_at: number | null } | undefined} */ (
-        db.prepare('SELECT code, expires_at, attempts, used_at FROM sms_codes WHERE phone = ?').get(phone)
-      )
     const now = Date.now()
+    const locked = lockMinutes(phone, now)
+    if (locked) throw lockedError(locked)
+    const row = /** @type {{ code: string, expires_at: number, used_at: number | null } | undefined} */ (
+      db.prepare('SELECT code, expires_at, used_at FROM sms_codes WHERE phone = ?').get(phone)
+    )
     if (!row || row.used_at !== null || row.expires_at <= now)
       throw new ApiError(400, '验证码已失效，请重新获取')
-    if (row.attempts >= SMS_ATTEMPTS) throw new ApiError(400, '验证码错误次数过多，请重新获取')
     if (!timingSafeEqual(Buffer.from(code), Buffer.from(row.code))) {
-      db.prepare('UPDATE sms_codes SET attempts = attempts + 1 WHERE phone = ?').run(phone)
-      throw new ApiError(400, '验证码错误，请重新输入')
+      db.prepare('DELETE FROM sms_failures WHERE at <= ?').run(now - SMS_CODE_MS)
+      db.prepare('INSERT INTO sms_failures (phone, at) VALUES (?, ?)').run(phone, now)
+      const failures = /** @type {{ n: number }} */ (
+        db.prepare('SELECT count(*) AS n FROM sms_failures WHERE phone = ?').get(phone)
+      ).n
+      if (failures < SMS_FAILURES) throw new ApiError(400, '验证码错误，请重新输入')
+      db.transaction(() => {
+        db.prepare('INSERT OR REPLACE INTO sms_locks (phone, until) VALUES (?, ?)').run(
+          phone,
+          now + SMS_LOCK_MS,
+        )
+        db.prepare('DELETE FROM sms_failures WHERE phone = ?').run(phone)
+        db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ?').run(now, phone)
+      })()
+      throw lockedError(SMS_LOCK_MS / 60_000)
     }
     db.prepare('UPDATE sms_codes SET used_at = ? WHERE phone = ?').run(now, phone)
+    db.prepare('DELETE FROM sms_failures WHERE phone = ?').run(phone)
     return ok(signIn(user.id, null), '登录成功')
   })
 
@@ -203,9 +270,9 @@ export default async function accountRoutes(app, { keys }) {
     if (unit.status !== '1') throw new ApiError(400, '所选单位已停用，无法登录')
     return ok(signIn(userId, unitId), '登录成功')
   }
-  app.get('/h5/social/permission/login/unit/id/:id', unitSignIn)
+  app.get('/h5/social/permission/login/unit/id/:id', limited(CLIENT_LIMITS.unitSignIn), unitSignIn)
   // The app sends an empty id when the account has no selectable unit.
-  app.get('/h5/social/permission/login/unit/id/', unitSignIn)
+  app.get('/h5/social/permission/login/unit/id/', limited(CLIENT_LIMITS.unitSignIn), unitSignIn)
 
   /** The unit's sites, as named on its devices (the domain module's table), each with a stable id. */
   function networksOf(/** @type {string} */ unitId) {
@@ -262,7 +329,7 @@ export default async function accountRoutes(app, { keys }) {
   })
 
   app.delete('/h5/social/permission/account/id/:id', async (request) => {
-    const { userId } = requireSession(request)
+    const { userId } = requireUnit(request)
     const { id } = /** @type {{ id: string }} */ (request.params)
     if (id !== userId) throw new ApiError(400, '只能注销当前登录的账号')
     db.transaction(() => {
@@ -328,7 +395,7 @@ export default async function accountRoutes(app, { keys }) {
   }
 
   app.get('/h5/social/unitservice/event/:event/push/list', async (request) => {
-    const { userId, unitId } = requireUnit(request)
+    const { userId, unitId } = requirePermission(request, PERMISSION.PUSH_VIEW)
     const eventType = asEventType(/** @type {{ event: string }} */ (request.params).event)
     return ok(db.transaction(() => pushSettings(userId, unitId, eventType))())
   })
@@ -340,7 +407,7 @@ export default async function accountRoutes(app, { keys }) {
   ])
 
   app.put('/h5/social/unitservice/push', async (request) => {
-    const { userId, unitId } = requireUnit(request)
+    const { userId, unitId } = requirePermission(request, PERMISSION.PUSH_VIEW)
     const body = asBody(request.body)
     const eventType = asEventType(body.eventType)
     const equipType = asText(body.equipType, '设备类型', { max: 10 })

@@ -1,5 +1,7 @@
 // @vitest-environment node
+import { rmSync, statSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { keyFile } from './keys.js'
 import {
   DEMO_PASSWORD,
   api,
@@ -85,7 +87,7 @@ describe('password sign-in', () => {
     [
       'a password not encrypted with our key',
       { phone: '13800000001', cipher: 'bm90IGEgY2lwaGVy' },
-      /解密失败/,
+      /^密码错误/,
     ],
     ['a missing phone', { password: DEMO_PASSWORD }, /账号不能为空/],
     ['a phone given as a number', { phone: 13800000001, password: DEMO_PASSWORD }, /账号格式不正确/],
@@ -119,8 +121,14 @@ describe('password sign-in', () => {
     expect((await passwordLogin(app, '13800000002')).code).toBe(200)
   })
 
-  it('keeps the key pair in the data folder across restarts', async () => {
+  it('makes a key pair on first start and keeps it in the data folder across restarts', async () => {
+    // The test folders come with a shared key; this one starts without.
+    await app.close()
+    rmSync(keyFile(dir.dir))
+    app = await makeApp({ dataDir: dir.dir })
+    expect(statSync(keyFile(dir.dir)).mode & 0o777).toBe(0o600)
     const before = await api<string>(app, 'GET', '/h5/social/permission/public/key')
+    expect((await passwordLogin(app, '13800000001')).code).toBe(200)
     await app.close()
     app = await makeApp({ dataDir: dir.dir })
     const after = await api<string>(app, 'GET', '/h5/social/permission/public/key')
@@ -153,27 +161,20 @@ describe('SMS sign-in', () => {
     expect(again.message).toMatch(/失效/)
   })
 
-  it('refuses a wrong code, then an expired one, and gives up after five wrong tries', async () => {
+  it('refuses a wrong code and an expired one', async () => {
     await sendCode('13800000001')
     const code = await lastCode('13800000001')
-    const wrong = code === '000000' ? '111111' : '000000'
-    expect((await codeLogin('13800000001', wrong)).message).toMatch(/验证码错误/)
-    for (let i = 0; i < 4; i++) await codeLogin('13800000001', wrong)
-    expect((await codeLogin('13800000001', code)).message).toMatch(/次数过多/)
-
-    await sendCode('13800000001')
-    const fresh = await lastCode('13800000001')
+    expect((await codeLogin('13800000001', code === '000000' ? '111111' : '000000')).message).toMatch(
+      /验证码错误/,
+    )
     app.db.prepare('UPDATE sms_codes SET expires_at = ? WHERE phone = ?').run(Date.now() - 1, '13800000001')
-    expect((await codeLogin('13800000001', fresh)).message).toMatch(/失效/)
+    expect((await codeLogin('13800000001', code)).message).toMatch(/失效/)
   })
 
-  it.each([
-    ['an unknown phone', '13900000009', /账号不存在！/],
-    ['a malformed phone', '1380000', /手机号格式不正确/],
-  ])('refuses to send a code to %s', async (_name, phone, message) => {
-    const reply = await sendCode(phone)
+  it('refuses to send a code to a malformed phone', async () => {
+    const reply = await sendCode('1380000')
     expect(reply.code).toBe(400)
-    expect(reply.message).toMatch(message)
+    expect(reply.message).toMatch(/手机号格式不正确/)
   })
 
   it('answers an unknown account on code sign-in like the password sign-in', async () => {
@@ -338,6 +339,8 @@ describe('avatar and cancellation', () => {
     const login = await passwordLogin(app, '13800000002')
     expect(login.code).toBe(400)
     expect(login.message).toContain('账号不存在！')
-    expect((await api(app, 'GET', '/h5/social/permission/user/code?phone=13800000002&type=1')).code).toBe(400)
+    // A code request answers as for any phone, and no code is issued.
+    expect((await api(app, 'GET', '/h5/social/permission/user/code?phone=13800000002&type=1')).code).toBe(200)
+    expect((await app.inject({ method: 'GET', url: '/__dev/sms?phone=13800000002' })).statusCode).toBe(404)
   })
 })

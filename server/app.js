@@ -170,7 +170,10 @@ export async function buildApp({
   const faults = createFaults()
   const push = createPushHub(db)
   app.decorate('push', push)
-  app.addHook('onClose', async () => db.close())
+  app.addHook('onClose', async () => {
+    await keys.close()
+    db.close()
+  })
 
   // The app sends "application/json" on every request, also on DELETE and PUT without a body.
   app.removeContentTypeParser('application/json')
@@ -248,7 +251,7 @@ export async function buildApp({
   })
 
   await app.register(pageRoutes)
-  await app.register(accountRoutes, { keys })
+  await app.register(accountRoutes, { keys, rateLimitScale })
   await app.register(pushRoutes, { hub: push, rateLimitScale })
   await app.register(uploadRoutes)
   await app.register(liveRoutes, { live, origin: () => ownOrigin(app, origin) })

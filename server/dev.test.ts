@@ -120,21 +120,21 @@ describe('control routes', () => {
   })
 
   it('resets to the demo data: sessions, uploads and writes gone', async () => {
-    const token = await signIn(app, '13800000002')
+    const token = await signIn(app, '13800000001')
     const url = (await upload(app, token, TINY_JPEG))!.data!.url
     await api(app, 'PUT', '/h5/social/permission/user/avatar', { token, body: { avatar: url } })
     await api(app, 'PUT', '/h5/social/unitservice/push', {
       token,
       body: { eventType: 1, equipType: '1', auroraPush: 0 },
     })
-    await api(app, 'DELETE', '/h5/social/permission/account/id/user-2', { token })
+    await api(app, 'DELETE', '/h5/social/permission/account/id/user-1', { token })
     await post('/__dev/faults', { count: 100, match: 'nothing-matches-this' })
 
     expect(await (await post('/__dev/reset')).json()).toEqual({ ok: true })
 
     expect((await api(app, 'GET', '/h5/social/permission/user/info', { token })).code).toBe(401)
     expect((await fetch(`${base}/oss${url}`)).status).toBe(404)
-    const again = await signIn(app, '13800000002')
+    const again = await signIn(app, '13800000001')
     const info = await api<{ avatar: unknown }>(app, 'GET', '/h5/social/permission/user/info', {
       token: again,
     })

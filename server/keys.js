@@ -1,52 +1,111 @@
 // @ts-check
 // The sign-in key pair: made once per data folder, so the app can keep using a key it fetched.
-import forge from 'node-forge'
 import { createPublicKey, generateKeyPairSync } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
-import { join } from 'node:path'
+import { availableParallelism } from 'node:os'
+import { dirname, join } from 'node:path'
+import { Worker } from 'node:worker_threads'
 
 /**
- * @typedef {{ publicKeyBase64: string, decrypt: (cipherBase64: string) => string | null }} SignInKeys
+ * @typedef {{
+ *   publicKeyBase64: string,
+ *   decrypt: (cipherBase64: string) => Promise<string | null>,
+ *   close: () => Promise<void>,
+ * }} SignInKeys
  */
+
+const POOL_SIZE = Math.max(1, Math.min(4, availableParallelism() - 1))
+
+/**
+ * Decryption threads, started as sign-ins need them.
+ * @param {string} pem
+ */
+function decryptionPool(pem) {
+  /** @typedef {{ worker: Worker, pending: Map<number, { resolve: (plain: string | null) => void, reject: (error: Error) => void }> }} Thread */
+  /** @type {Thread[]} */
+  const threads = []
+  let nextId = 0
+
+  function start() {
+    const worker = new Worker(new URL('./decrypt-worker.js', import.meta.url), { workerData: { pem } })
+    /** @type {Thread} */
+    const thread = { worker, pending: new Map() }
+    worker.on('message', (/** @type {{ id: number, plain: string | null }} */ { id, plain }) => {
+      thread.pending.get(id)?.resolve(plain)
+      thread.pending.delete(id)
+      if (!thread.pending.size) worker.unref()
+    })
+    const fail = (/** @type {Error} */ error) => {
+      const index = threads.indexOf(thread)
+      if (index >= 0) threads.splice(index, 1)
+      for (const { reject } of thread.pending.values()) reject(error)
+      thread.pending.clear()
+    }
+    worker.on('error', fail)
+    worker.on('exit', (code) => fail(new Error(`解密线程已退出（${code}）`)))
+    threads.push(thread)
+    return thread
+  }
+
+  return {
+    /** @param {string} cipher @returns {Promise<string | null>} */
+    decrypt(cipher) {
+      let thread = threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a), threads[0])
+      if (!thread || (thread.pending.size && threads.length < POOL_SIZE)) thread = start()
+      const id = nextId++
+      // Only a thread at work keeps the process alive.
+      thread.worker.ref()
+      return new Promise((resolve, reject) => {
+        thread.pending.set(id, { resolve, reject })
+        thread.worker.postMessage({ id, cipher })
+      })
+    },
+    async close() {
+      await Promise.all(threads.splice(0).map(({ worker }) => worker.terminate()))
+    },
+  }
+}
+
+/** @param {string} dataDir */
+export const keyFile = (dataDir) => join(dataDir, 'keys', 'rsa-private.pem')
+
+/** Node makes the key natively (forge's pure-JS generation takes seconds); forge decrypts. */
+export function newPrivateKeyPem() {
+  return generateKeyPairSync('rsa', {
+    modulusLength: 2048,
+    publicExponent: 0x10001,
+    privateKeyEncoding: { type: 'pkcs1', format: 'pem' },
+    publicKeyEncoding: { type: 'spki', format: 'pem' },
+  }).privateKey
+}
 
 /**
  * @param {string} dataDir
  * @returns {SignInKeys}
  */
 export function loadKeys(dataDir) {
-  const folder = join(dataDir, 'keys')
-  const file = join(folder, 'rsa-private.pem')
+  const file = keyFile(dataDir)
   if (!existsSync(file)) {
-    mkdirSync(folder, { recursive: true, mode: 0o700 })
-    // Node makes the key natively (forge's pure-JS generation takes seconds); forge decrypts.
-    const { privateKey } = generateKeyPairSync('rsa', {
-      modulusLength: 2048,
-      publicExponent: 0x10001,
-      privateKeyEncoding: { type: 'pkcs1', format: 'pem' },
-      publicKeyEncoding: { type: 'spki', format: 'pem' },
-    })
+    mkdirSync(dirname(file), { recursive: true, mode: 0o700 })
+    const privateKey = newPrivateKeyPem()
     const temporary = `${file}.${process.pid}.tmp`
     writeFileSync(temporary, privateKey, { mode: 0o600 })
     renameSync(temporary, file)
     chmodSync(file, 0o600)
   }
   const pem = readFileSync(file, 'utf8')
-  const publicKeyBase64 = createPublicKey(pem).export({ type: 'spki', format: 'der' }).toString('base64')
-  const privateKey = forge.pki.privateKeyFromPem(pem)
-  const blockBytes = Math.ceil(privateKey.n.bitLength() / 8)
+  const publicKey = createPublicKey(pem)
+  const publicKeyBase64 = publicKey.export({ type: 'spki', format: 'der' }).toString('base64')
+  const blockBytes = Math.ceil(Number(publicKey.asymmetricKeyDetails?.modulusLength) / 8)
+  const pool = decryptionPool(pem)
 
   return {
     publicKeyBase64,
-    decrypt(cipherBase64) {
+    async decrypt(cipherBase64) {
       if (typeof cipherBase64 !== 'string' || !/^[A-Za-z0-9+/]+={0,2}$/.test(cipherBase64)) return null
-      const bytes = Buffer.from(cipherBase64, 'base64')
-      if (bytes.length !== blockBytes) return null
-      try {
-        const plain = privateKey.decrypt(bytes.toString('binary'), 'RSAES-PKCS1-V1_5')
-        return Buffer.from(plain, 'binary').toString('utf8')
-      } catch {
-        return null
-      }
+      if (Buffer.from(cipherBase64, 'base64').length !== blockBytes) return null
+      return pool.decrypt(cipherBase64)
     },
+    close: () => pool.close(),
   }
 }

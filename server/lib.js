@@ -89,6 +89,33 @@ export function requireUnit(request) {
   return /** @type {UnitSession} */ (session)
 }
 
+/** Permission codes the routes check themselves (the work-order codes live with the orders). */
+export const PERMISSION = /** @type {const} */ ({ DEVICE_MANAGE: '10', PUSH_VIEW: '14' })
+
+/**
+ * Like requireUnit, and the account must hold the permission code now (not when the token was made).
+ * @param {import('fastify').FastifyRequest} request
+ * @param {string} code
+ * @returns {UnitSession}
+ */
+export function requirePermission(request, code) {
+  const session = requireUnit(request)
+  if (!hasPermission(/** @type {any} */ (request.server).db, session.userId, code))
+    throw new ApiError(403, '您没有该操作的权限')
+  return session
+}
+
+/**
+ * @param {import('better-sqlite3').Database} db
+ * @param {string} userId
+ * @param {string} code
+ */
+export function hasPermission(db, userId, code) {
+  return Boolean(
+    db.prepare('SELECT 1 FROM user_permissions WHERE user_id = ? AND code = ?').get(userId, code),
+  )
+}
+
 /**
  * A required, non-empty text (trimmed).
  * @param {unknown} value

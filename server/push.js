@@ -3,7 +3,7 @@
 // registration id here and listens on a Server-Sent Events stream for its notifications.
 import { randomBytes } from 'node:crypto'
 import rateLimit from '@fastify/rate-limit'
-import { ApiError, asBody, asText, ok, requireSession } from './lib.js'
+import { ApiError, asBody, asText, ok, requireUnit } from './lib.js'
 
 const QUEUE_MS = 60_000
 const QUEUE_LIMIT = 100
@@ -278,7 +278,7 @@ export default async function pushRoutes(app, { hub, rateLimitScale = 1 }) {
   })
 
   app.post('/h5/social/permission/user/aurora', async (request) => {
-    const { userId } = requireSession(request)
+    const { userId } = requireUnit(request)
     const registrationId = asText(asBody(request.body).registrationId, '推送注册号', { max: 64 })
     if (!ID_PATTERN.test(registrationId)) throw new ApiError(400, '推送注册号格式不正确')
     hub.bind(registrationId, userId)

@@ -51,8 +51,27 @@ CREATE TABLE IF NOT EXISTS sms_codes (
   code TEXT NOT NULL,
   issued_at INTEGER NOT NULL,
   expires_at INTEGER NOT NULL,
-  attempts INTEGER NOT NULL DEFAULT 0,
   used_at INTEGER
+);
+
+-- Every code request of the last day, also for phones without an account (same answer for both).
+CREATE TABLE IF NOT EXISTS sms_sends (
+  phone TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_sends_phone ON sms_sends(phone, at);
+
+-- Wrong codes per phone; kept across resends, so a new code does not buy new guesses.
+CREATE TABLE IF NOT EXISTS sms_failures (
+  phone TEXT NOT NULL,
+  at INTEGER NOT NULL
+);
+CREATE INDEX IF NOT EXISTS sms_failures_phone ON sms_failures(phone, at);
+
+-- Phones whose SMS sign-in is locked after too many wrong codes.
+CREATE TABLE IF NOT EXISTS sms_locks (
+  phone TEXT PRIMARY KEY,
+  until INTEGER NOT NULL
 );
 
 -- Recent wrong passwords per phone, to slow down guessing.
@@ -90,3 +109,4 @@ CREATE TABLE IF NOT EXISTS uploads (
   size INTEGER NOT NULL,
   created_at INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS uploads_user ON uploads(user_id, created_at);

@@ -1,12 +1,13 @@
 // Builders shared by the backend's tests: an app on a fresh data folder, the app's password
 // encryption, sign-in in both steps and a small request helper.
 import forge from 'node-forge'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type Database from 'better-sqlite3'
 import { buildApp } from './app.js'
+import { keyFile, newPrivateKeyPem } from './keys.js'
 import type { createLiveStream } from './live.js'
 import type { PushHub } from './push.js'
 
@@ -22,9 +23,15 @@ export type TestApp = FastifyInstance & {
 
 export const DEMO_PASSWORD = 'Demo1234'
 
-/** A temporary data folder, removed by the returned function. */
+// A new 2048-bit key takes about half a second; the tests of one process share one.
+let sharedKey: string | undefined
+
+/** A temporary data folder holding the shared sign-in key, removed by the returned function. */
 export function tempDir(): { dir: string; remove: () => void } {
   const dir = mkdtempSync(join(tmpdir(), 'fwt-server-'))
+  sharedKey ??= newPrivateKeyPem()
+  mkdirSync(dirname(keyFile(dir)), { mode: 0o700 })
+  writeFileSync(keyFile(dir), sharedKey, { mode: 0o600 })
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) }
 }
 

@@ -4,9 +4,13 @@ import { randomBytes } from 'node:crypto'
 import { createReadStream, mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { basename, dirname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { ApiError, ok, requireSession } from './lib.js'
+import { ApiError, ok, requireUnit } from './lib.js'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
+
+/** What one account may upload in a day (local time), so that one account cannot fill the disk. */
+export const DAILY_UPLOAD_QUOTA = { files: 200, bytes: 200 * 1024 * 1024 }
+const QUOTA_REACHED = '今日上传的图片已达上限，请明天再试'
 
 /** The form of a stored location: folder, year, generated name and the extension of the image kind. */
 export const STORED_PATH = /^\/[a-z0-9_-]{1,32}\/\d{4}\/[a-f0-9]{24}\.(jpg|png|webp|gif)$/
@@ -89,9 +93,24 @@ export default async function uploadRoutes(app) {
   const db = /** @type {import('better-sqlite3').Database} */ (/** @type {any} */ (app).db)
   const root = resolve(uploadRoot(/** @type {any} */ (app).dataDir))
 
+  /** @param {string} userId @param {number} size */
+  function quotaCheck(userId, size) {
+    const used = /** @type {{ files: number, bytes: number }} */ (
+      db
+        .prepare(
+          'SELECT count(*) AS files, coalesce(sum(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at >= ?',
+        )
+        .get(userId, new Date().setHours(0, 0, 0, 0))
+    )
+    if (used.files >= DAILY_UPLOAD_QUOTA.files || used.bytes + size > DAILY_UPLOAD_QUOTA.bytes)
+      throw new ApiError(400, QUOTA_REACHED)
+  }
+
   app.post('/h5/social/unitservice/uploadfile', async (request) => {
-    const { userId } = requireSession(request)
+    const { userId } = requireUnit(request)
     if (!request.isMultipart()) throw new ApiError(400, '请选择要上传的图片')
+    // Checked before the body is read, and again with the file's size right before it is stored.
+    quotaCheck(userId, 0)
     /** @type {Buffer | null} */
     let file = null
     let folder = 'img'
@@ -112,6 +131,7 @@ export default async function uploadRoutes(app) {
     if (!file || !file.length) throw new ApiError(400, '请选择要上传的图片')
     const kind = imageKind(file)
     if (!kind) throw new ApiError(400, '只能上传JPEG、PNG、WebP或GIF格式的图片')
+    quotaCheck(userId, file.length)
     const year = String(new Date().getFullYear())
     const name = `${randomBytes(12).toString('hex')}.${kind}`
     const url = `/${folder}/${year}/${name}`

@@ -86,16 +86,7 @@ export function unitUsers(db, unitId) {
   )
 }
 
-/**
- * @param {Db} db
- * @param {string} userId
- * @param {string} code
- */
-export function hasPermission(db, userId, code) {
-  return Boolean(
-    db.prepare('SELECT 1 FROM user_permissions WHERE user_id = ? AND code = ?').get(userId, code),
-  )
-}
+export { hasPermission } from '../lib.js'
 
 /**
  * The pictures an alarm comes with: a camera sends its snapshot, other devices none.

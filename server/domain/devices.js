@@ -1,7 +1,7 @@
 // @ts-check
 // Device routes: the unit's device list, a device's live readings, basic information and
 // binding history, the model list and the per-device event push switch.
-import { ApiError, asInt, asText, ok, requireUnit } from '../lib.js'
+import { ApiError, PERMISSION, asInt, asText, ok, requirePermission, requireUnit } from '../lib.js'
 import { containing, dateText, findDevice, inList, pageOf } from './common.js'
 import { liveReadings } from './readings.js'
 import { asDeviceTypes, asPaging } from './validate.js'
@@ -141,7 +141,8 @@ export function deviceRoutes(app, db) {
   })
 
   app.put('/h5/social/equip/id/:id/push/status/:status', async (request) => {
-    const { unitId } = requireUnit(request)
+    // The switch sits in the device list, which only device managers reach.
+    const { unitId } = requirePermission(request, PERMISSION.DEVICE_MANAGE)
     const params = /** @type {Record<string, unknown>} */ (request.params)
     const status = asInt(params.status, '推送状态', { min: 0, max: 1 })
     const device = findDevice(db, unitId, params.id)
