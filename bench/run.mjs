@@ -75,6 +75,8 @@ async function startBackend(dataDir) {
       CLIENT_DIR: APP_DIR,
       NODE_ENV: 'development',
       LOG_LEVEL: 'warn',
+      // The rounds sign in more often than the per-client limits allow a person.
+      RATE_LIMIT_SCALE: '100',
     },
     stdio: 'ignore',
   })

@@ -36,6 +36,7 @@ type StartServer = (options: {
   host: string
   dataDir: string
   dev: boolean
+  rateLimitScale: number
 }) => Promise<Backend>
 
 /** One request as it reached the backend, recorded by the proxy in front of it. */
@@ -50,6 +51,7 @@ interface Seen {
 const PASSWORD = 'Demo1234'
 const MANAGER = '13800000001'
 const VIEWER = '13800000002'
+const HANDLER = '13800000003'
 
 let dataDir: string
 let backend: Backend
@@ -135,7 +137,8 @@ beforeAll(async () => {
   // The backend is plain JavaScript outside the app's type-checked sources.
   const serverModule = '../../server/app.js'
   const { startServer } = (await import(/* @vite-ignore */ serverModule)) as { startServer: StartServer }
-  backend = await startServer({ port: 0, host: '127.0.0.1', dataDir, dev: true })
+  // These tests sign in far more often than the per-client limits allow a person.
+  backend = await startServer({ port: 0, host: '127.0.0.1', dataDir, dev: true, rateLimitScale: 1000 })
   proxy = recordingProxy(backend.url)
   await new Promise<void>((done) => proxy.listen(0, '127.0.0.1', done))
   proxyUrl = `http://127.0.0.1:${(proxy.address() as AddressInfo).port}`
@@ -259,11 +262,12 @@ describe('sign-in', () => {
   })
 
   it('signs in by SMS code with phone, code and loginType, never the password it encrypted', async () => {
-    await Api.sendSMSCode(VIEWER)
-    const { code } = (await dev(`/__dev/sms?phone=${VIEWER}`)) as { code: string }
+    // Another phone than the test before, whose code is less than a minute old.
+    await Api.sendSMSCode(HANDLER)
+    const { code } = (await dev(`/__dev/sms?phone=${HANDLER}`)) as { code: string }
     seen.length = 0
 
-    const reply = await Api.login(VIEWER, LoginType.SMS, code, PASSWORD)
+    const reply = await Api.login(HANDLER, LoginType.SMS, code, PASSWORD)
 
     // the password is still encrypted first
     expect(seen.map((s) => `${s.method} ${s.url}`)).toEqual([
@@ -271,7 +275,7 @@ describe('sign-in', () => {
       'POST /h5/social/permission/login/code',
     ])
     const body = jsonBody(only('/h5/social/permission/login/code'))
-    expect(body).toEqual({ phone: VIEWER, code, loginType: 2 })
+    expect(body).toEqual({ phone: HANDLER, code, loginType: 2 })
     expect(Object.keys(body)).toEqual(['phone', 'code', 'loginType'])
     expect(reply.code).toBe(200)
     expect(reply.data?.token).toBeTruthy()
