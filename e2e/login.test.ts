@@ -176,6 +176,7 @@ test('SMS sign-in with the code the backend sent', async ({ page, request }) => 
   await page.getByText('短信登录').click()
   await expect(page.getByText('手机号', { exact: true })).toBeVisible()
   await page.getByPlaceholder('请输入手机号').fill('13800000003')
+  const sent = page.waitForResponse((r) => r.url().includes('/permission/user/code'))
   await page.getByRole('button', { name: '获取验证码' }).click()
   await expect(page.getByRole('button', { name: /^\d+S$/ })).toHaveText(/^(60|59|58)S$/)
 
@@ -185,6 +186,7 @@ test('SMS sign-in with the code the backend sent', async ({ page, request }) => 
   await page.getByText('短信登录').click()
   await expect(page.getByRole('button', { name: /^\d+S$/ })).toBeVisible()
 
+  await sent
   const reply = await request.get('/__dev/sms?phone=13800000003')
   expect(reply.ok()).toBe(true)
   const { code } = (await reply.json()) as { code: string }

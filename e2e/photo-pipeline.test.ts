@@ -94,8 +94,9 @@ async function runPipeline(
         storage: { setToken(token: string): void }
       }
     }>('/src/Storage/Storage.ts')
+    type Session = Promise<{ data?: { token?: string } }>
     const { Api } = await load<{
-      Api: { login(...args: unknown[]): Promise<{ data?: { token?: string } }> }
+      Api: { login(...args: unknown[]): Session; loginWithUnitId(id: string): Session }
     }>('/src/network/Api.ts')
     const { LoginType } = await load<{ LoginType: { PASSWORD: unknown } }>('/src/enums/LoginType.ts')
     const { Utils } = await load<{ Utils: { compressImageAndUpload(picture: Blob): Promise<string> } }>(
@@ -112,7 +113,10 @@ async function runPipeline(
     }
     XStorage.reset(new XStorage(memory(), memory()))
     await XStorage.init()
-    const session = await Api.login('13800000001', LoginType.PASSWORD, '', 'Demo1234')
+    const first = await Api.login('13800000001', LoginType.PASSWORD, '', 'Demo1234')
+    XStorage.storage.setToken(first.data?.token ?? '')
+    // Uploads need the unit's token; the first one only picks the unit.
+    const session = await Api.loginWithUnitId('unit-1')
     XStorage.storage.setToken(session.data?.token ?? '')
 
     let file: File

@@ -14,7 +14,9 @@ const ROADS = [
   { category: 2, kind: 'fault', word: '故障', pushTitle: '设备故障', dutyLog: false },
 ] as const
 
-test.beforeAll(async ({ request }) => {
+// Each road starts from the demo data, which also forgets the handler's last SMS code: a phone gets
+// at most one a minute.
+test.beforeEach(async ({ request }) => {
   await resetBackend(request)
 })
 

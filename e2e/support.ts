@@ -104,8 +104,11 @@ export async function signInBySms(
   await acceptConsent(page)
   await page.getByText('短信登录').click()
   await page.getByPlaceholder('请输入手机号').fill(phone)
+  // The countdown starts at the tap; the code exists once the request has been answered.
+  const sent = page.waitForResponse((r) => r.url().includes('/permission/user/code'))
   await page.getByRole('button', { name: '获取验证码' }).click()
   await expect(page.getByRole('button', { name: /^\d+S$/ })).toBeVisible()
+  expect(await (await sent).json()).toMatchObject({ code: 200 })
   const reply = await page.request.get(`/__dev/sms?phone=${phone}`)
   expect(reply.ok(), `GET /__dev/sms answered ${reply.status()}`).toBe(true)
   const { code } = (await reply.json()) as { code: string }
