@@ -32,10 +32,10 @@ const PASSWORD_WINDOW_MS = 15 * 60_000
 const DAY_MS = 24 * 60 * 60_000
 
 /**
- * Requests per minute and client address on the sign-in and SMS routes; `scale` multiplies them
- * (the project's own tests sign in far more often than a person).
+ * Requests per minute and client address on the sign-in and SMS routes; `rateLimitScale` multiplies
+ * them (the project's own tests sign in far more often than a person).
  */
-export const CLIENT_LIMITS = { signIn: 10, unitSignIn: 20, smsCode: 5 }
+const CLIENT_LIMITS = { signIn: 10, unitSignIn: 20, smsCode: 5 }
 
 const ACCOUNT_MISSING = '账号不存在！'
 
@@ -158,7 +158,7 @@ export default async function accountRoutes(app, { keys, rateLimitScale = 1 }) {
     return ok(signIn(user.id, null), '登录成功')
   })
 
-  /** @param {string} phone @param {number} now minutes left of the phone's SMS lock, or 0 */
+  /** Minutes left of the phone's SMS lock, 0 when there is none. @param {string} phone @param {number} now */
   function lockMinutes(phone, now) {
     const lock = /** @type {{ until: number } | undefined} */ (
       db.prepare('SELECT until FROM sms_locks WHERE phone = ?').get(phone)
