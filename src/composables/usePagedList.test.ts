@@ -74,7 +74,7 @@ describe('usePagedList', () => {
     expect(calls[2].page).toBe(3)
   })
 
-  it('keeps the rows and hands the indicators back when a load fails', async () => {
+  it('keeps the rows, hands the indicators back and asks for a failed page again', async () => {
     const { list, calls } = harness()
     const first = list.refresh()
     calls[0].resolve({ rows: rowsOf(0, 25), records: 100 })
@@ -84,9 +84,15 @@ describe('usePagedList', () => {
     await more
     expect(list.rows.value).toHaveLength(25)
     expect(list.loading.value).toBe(false)
-    expect(list.page.value).toBe(2)
+    expect(list.page.value).toBe(1)
+    list.resume()
+    const retry = list.loadMore()
+    calls[2].resolve({ rows: rowsOf(25, 25), records: 100 })
+    await retry
+    expect(calls.map((c) => c.page)).toEqual([1, 2, 2])
+    expect(list.rows.value).toEqual(rowsOf(0, 50))
     const failedRefresh = list.refresh()
-    calls[2].reject(new Error('x'))
+    calls[3].reject(new Error('x'))
     await failedRefresh
     expect(list.refreshing.value).toBe(false)
     expect(list.rows.value).toEqual([])

@@ -45,7 +45,7 @@ export interface PagedList<Row> {
 
 /**
  * The paged list behind the list screens: page 1 on refresh, the next page on load-more, rows
- * appended in order. A refresh supersedes whatever is in flight, so a late reply of an older
+ * appended in order; a failed load-more is asked for again by the next one. A refresh supersedes whatever is in flight, so a late reply of an older
  * load never mixes into the new rows; a second load-more while one runs is refused.
  */
 export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row> {
@@ -73,8 +73,12 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
       })
       paused.value = kind === 'more' && reply.rows.length === 0 && !finished.value
     } catch {
-      // The request layer has already said what went wrong; the rows stay as they are.
-      if (mine === generation && kind === 'more') paused.value = true
+      // The request layer has already said what went wrong; the rows stay as they are, and the
+      // next pull-up asks for the failed page again rather than skipping its rows.
+      if (mine === generation && kind === 'more') {
+        page.value = pageNumber - 1
+        paused.value = true
+      }
     } finally {
       if (mine === generation) {
         if (kind === 'refresh') refreshing.value = false

@@ -197,13 +197,16 @@ describe('HomeOrderScreen', () => {
     expect(w.findAll('.event-item')).toHaveLength(2)
   })
 
-  it('keeps the rows when a request fails, and stops hearing of returns once it has gone', async () => {
+  it('keeps the rows when a request fails, asks for the failed page again, and stops hearing of returns once it has gone', async () => {
     const w = await show()
     await list(w).trigger('wheel', { deltaY: 120 })
     await flushPromises()
     requests[1].reject(new Error('网络异常'))
     await flushPromises()
     expect(w.findAll('.event-item')).toHaveLength(3)
+    await list(w).trigger('wheel', { deltaY: 120 })
+    await flushPromises()
+    expect(pages()).toEqual([1, 2, 2])
 
     await w.findAll('.home-order-screen__row')[0].trigger('click')
     w.unmount()

@@ -98,6 +98,19 @@ describe('DevicesEventList', () => {
     expect(ended(w)).toBe(false)
   })
 
+  it('asks for a page that failed again on the next pull-up, so none of its rows are skipped', async () => {
+    deviceWith(60)
+    const w = await show()
+    const answer = Api.getTargetDevicesEventList.getMockImplementation()!
+    Api.getTargetDevicesEventList.mockRejectedValueOnce(new Error('网络异常'))
+    await pullUp(w)
+    Api.getTargetDevicesEventList.mockImplementation(answer)
+    await pullUp(w)
+    await pullUp(w)
+    expect(pages()).toEqual([1, 2, 2, 3])
+    expect(w.findAll('.devices-event-list__row')).toHaveLength(60)
+  })
+
   it('sends the picked range once confirmed and clears it at once on the calendar reset', async () => {
     deviceWith(3)
     const w = await show()

@@ -220,7 +220,7 @@ describe('DevicesManage', () => {
     w.unmount()
   })
 
-  it('pauses after a failed load-more until the user pulls up, then asks for the page after it', async () => {
+  it('pauses after a failed load-more until the user pulls up, then asks for the same page again', async () => {
     const w = await mounted()
     await answer(page(1, 25, 68))
     await reachEnd(w)
@@ -233,7 +233,7 @@ describe('DevicesManage', () => {
     await w.get('.devices-manage__scroller').trigger('wheel', { deltaY: 40 })
     expect(w.getComponent(List).props('disabled')).toBe(false)
     await reachEnd(w)
-    expect(calls().map((c) => c.page)).toEqual([1, 2, 3])
+    expect(calls().map((c) => c.page)).toEqual([1, 2, 2])
     w.unmount()
   })
 
