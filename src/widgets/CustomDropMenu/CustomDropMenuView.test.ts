@@ -1,8 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { defineComponent } from 'vue'
 import { CustomDropMenu } from './CustomDropMenu'
 import CustomDropMenuView from './CustomDropMenuView.vue'
 import { dropMenuController } from './dropMenuController'
+import { useOrderFilters } from './useOrderFilters'
 
 let wrapper: VueWrapper | undefined
 let log: string[] = []
@@ -120,5 +122,65 @@ describe('CustomDropMenuView', () => {
     dropMenuController().hide()
     await flushPromises()
     expect(w.findAll('.van-dropdown-menu__title--active')).toHaveLength(0)
+  })
+})
+
+describe('the filter bar over a host that holds the filters', () => {
+  /** As the list screens build it: the host's filters, the bar redrawn from them. */
+  const Host = defineComponent({
+    setup() {
+      const filters = useOrderFilters({ refresh: () => {} })
+      return () => CustomDropMenu.buildCustomDropMenu(filters.menuOptions())
+    },
+  })
+
+  async function openHeader(index: number) {
+    wrapper = mount(Host, { attachTo: document.body })
+    await flushPromises()
+    await headers(wrapper)[index].trigger('click')
+    await flushPromises()
+    return openPanel()
+  }
+  const title = (index: number) => headers(wrapper!)[index].text()
+
+  it.each([
+    ['event type', 1, ['电流过大', '电流过大', '温度过高', '漏电预警']],
+    ['status', 2, ['未指派', '未处理', '已处理', '未处理', '超时已处理']],
+  ])('counts every %s tap in the header while the panel stays open', async (_, index, taps) => {
+    const panel = await openHeader(index)
+    const ticked = new Set<string>()
+    for (const tap of taps) {
+      click(panel, tap)
+      if (!ticked.delete(tap)) ticked.add(tap)
+      await flushPromises()
+      expect(title(index)).toBe(
+        ticked.size ? `已选：${ticked.size}项` : index === 1 ? '事件类型' : '处理状态',
+      )
+    }
+    expect(dropMenuController().isShowing.value).toBe(true)
+  })
+
+  it('shows each newly picked start day at once', async () => {
+    const panel = await openHeader(0)
+    const now = new Date()
+    const daysAgo = (n: number) => new Date(now.getFullYear(), now.getMonth(), now.getDate() - n)
+    const pad = (n: number) => String(n).padStart(2, '0')
+    const ymd = (d: Date) => `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`
+    const tap = (d: Date) =>
+      panel
+        .querySelector<HTMLElement>(`[data-day="${d.getFullYear()}-${d.getMonth() + 1}-${d.getDate()}"]`)!
+        .click()
+    // A start, then an earlier day (a new start), then a later one (an end, which the bar never shows).
+    const [later, earlier] = [daysAgo(2), daysAgo(3)]
+    const taps: [Date, Date][] = [
+      [later, later],
+      [earlier, earlier],
+      [later, earlier],
+    ]
+    for (const [day, shown] of taps) {
+      tap(day)
+      await flushPromises()
+      expect(title(0)).toBe(ymd(shown))
+    }
   })
 })
