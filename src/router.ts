@@ -9,11 +9,11 @@ import {
   type Router,
   type RouterHistory,
 } from 'vue-router'
-import { ref } from 'vue'
 import { NavMiddleWare } from '@/Middleware/NavMiddleware'
 import { lifecycle } from '@/platform/lifecycle'
 import { isNative } from '@/platform/native'
 import EmptyPage from '@/pages/empty/EmptyPage.vue'
+import { resetScreenStack, startNewStack, trackScreenStack } from '@/pages/app/screenStack'
 
 /** The named routes, in order. The consent screen is the first one ever shown, so it ships with
  * the start-up code; every other screen is loaded on demand. */
@@ -26,7 +26,7 @@ export const MyRouter = {
       path: '/home',
       name: '/home',
       component: () => import('@/pages/app_home/AppHomeScreen.vue'),
-      meta: { guarded: true, keptUnderPushes: true },
+      meta: { guarded: true },
     },
     {
       path: '/test',
@@ -81,8 +81,6 @@ declare module 'vue-router' {
     guarded?: boolean
     /** Opening the route while it is the current one does nothing. */
     single?: boolean
-    /** The screen stays alive, with its state, while screens are pushed over it. */
-    keptUnderPushes?: boolean
   }
 }
 
@@ -144,12 +142,6 @@ function onPopState(event: PopStateEvent): void {
   }
 }
 
-/**
- * Counts the stacks started in this page's life. The root keeps the home frame alive under the
- * screens pushed over it (as a stack keeps the screens below the top); a new stack drops it.
- */
-export const stackGeneration = ref(0)
-
 function startStack(): void {
   sessionStorage.setItem(STACK_KEY, `${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`)
   stamp({ fwtBottom: true })
@@ -168,6 +160,7 @@ export function appRouter(history?: RouterHistory): Router {
     // Before the router's own history listener, so that a stray entry never reaches it.
     window.addEventListener('popstate', onPopState)
     router = createRouter({ history: history ?? createWebHistory(), routes: MyRouter.pages })
+    trackScreenStack(router)
     router.beforeEach((to, from): NavigationGuardReturn => {
       if (!singleRouteGuard(to, from)) return false
       return NavMiddleWare.redirect(to)
@@ -184,12 +177,13 @@ export function resetRouter(): void {
   window.removeEventListener('popstate', onPopState)
   correcting = false
   router = undefined
+  resetScreenStack()
 }
 
 /** Replaces the whole navigation stack with one route (start, sign-in, sign-out, session expiry). */
 export async function replaceStack(path: string): Promise<void> {
   // Before navigating, so the screens kept from the old stack are dropped rather than shown again.
-  stackGeneration.value += 1
+  startNewStack()
   const failure = await appRouter().replace(path)
   // Already showing that route: it still becomes the bottom of a new stack.
   if (!failure || isNavigationFailure(failure, NavigationFailureType.duplicated)) startStack()

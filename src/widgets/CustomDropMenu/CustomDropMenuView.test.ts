@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import { defineComponent } from 'vue'
+import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
 import { CustomDropMenu } from './CustomDropMenu'
 import CustomDropMenuView from './CustomDropMenuView.vue'
 import { dropMenuController } from './dropMenuController'
@@ -122,6 +122,30 @@ describe('CustomDropMenuView', () => {
     dropMenuController().hide()
     await flushPromises()
     expect(w.findAll('.van-dropdown-menu__title--active')).toHaveLength(0)
+  })
+})
+
+describe('the filter bar of a covered screen', () => {
+  it('closes its open panel, which would otherwise lie over the screen on top', async () => {
+    const covered = ref(false)
+    const Bar = defineComponent({
+      setup: () => () =>
+        h(CustomDropMenuView, { chosenStart: null, selectedStatuses: [], selectedTypes: [] }),
+    })
+    wrapper = mount(
+      defineComponent({
+        setup: () => () => h(KeepAlive, null, [covered.value ? h('p', { key: 'top' }) : h(Bar)]),
+      }),
+      { attachTo: document.body },
+    )
+    await flushPromises()
+    await headers(wrapper)[2].trigger('click')
+    await flushPromises()
+    expect(dropMenuController().isShowing.value).toBe(true)
+    covered.value = true
+    await nextTick()
+    await flushPromises()
+    expect(dropMenuController().isShowing.value).toBe(false)
   })
 })
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
+import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
 
 const hls = vi.hoisted(() => {
   const instances: Array<{
@@ -197,6 +198,28 @@ describe('LivePlayer', () => {
     expect(first.destroy).toHaveBeenCalledOnce()
     expect(second.loadSource).toHaveBeenCalledWith('http://cdn.example.com/other.m3u8')
     w.unmount()
+  })
+
+  it('lets the stream go while a screen covers it and plays it afresh on return', async () => {
+    const covered = ref(false)
+    const w = mount(
+      defineComponent({
+        setup: () => () =>
+          h(KeepAlive, null, [covered.value ? h('p', { key: 'top' }) : h(LivePlayer, { url: HLS_URL })]),
+      }),
+    )
+    await flushPromises()
+    const [first] = hls.state.instances
+    covered.value = true
+    await nextTick()
+    expect(first.destroy).toHaveBeenCalledOnce()
+    covered.value = false
+    await flushPromises()
+    const [, second] = hls.state.instances
+    expect(second.loadSource).toHaveBeenCalledWith(HLS_URL)
+    expect(w.get('.live-player').attributes('data-phase')).toBe('loading')
+    w.unmount()
+    expect(second.destroy).toHaveBeenCalledOnce()
   })
 
   it('creates no player when it goes before the library has loaded', async () => {
