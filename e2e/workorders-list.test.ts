@@ -18,6 +18,9 @@ test.beforeAll(async ({ request }) => {
   await resetBackend(request)
 })
 
+/** A page of the list; the work-order tab's badge counts open orders through the same operation, one row a page. */
+const isListPage = (path: string) => path.startsWith(LIST) && !path.endsWith('/size/1')
+
 /** Every list request the page sends, with its body, and the session token it carries. */
 function recordLists(page: Page) {
   const bodies: ListBody[] = []
@@ -25,7 +28,7 @@ function recordLists(page: Page) {
   let token = ''
   page.on('request', (request: Request) => {
     const path = new URL(request.url()).pathname
-    if (path.startsWith(LIST)) bodies.push(request.postDataJSON() as ListBody)
+    if (isListPage(path)) bodies.push(request.postDataJSON() as ListBody)
     if (DEVICE_LIST.test(path)) device.push(request.postDataJSON() as Record<string, unknown>)
     token ||= request.headers()['token'] ?? ''
   })
@@ -47,7 +50,7 @@ interface ListReply {
 
 /** Waits for the next list request and its reply. */
 async function nextList(page: Page, action: () => Promise<unknown>): Promise<ListReply> {
-  const reply = page.waitForResponse((r) => new URL(r.url()).pathname.startsWith(LIST))
+  const reply = page.waitForResponse((r) => isListPage(new URL(r.url()).pathname))
   await action()
   const response = await reply
   expect(response.status()).toBe(200)
