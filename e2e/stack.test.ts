@@ -36,6 +36,14 @@ async function openDevicesManage(page: Page): Promise<void> {
   await expect(cards(page).first()).toBeVisible()
 }
 
+/** Finds one device of the demo unit by its name in the list. */
+async function findDevice(page: Page, name: string): Promise<void> {
+  await openDevicesManage(page)
+  await page.getByPlaceholder(SEARCH).fill(name)
+  await page.getByPlaceholder(SEARCH).press('Enter')
+  await expect(cards(page)).toHaveCount(1)
+}
+
 /** Objects of a DOM class still alive in the page once the garbage is collected. */
 async function liveObjects(page: Page, className: string): Promise<number> {
   const cdp = await page.context().newCDPSession(page)
@@ -108,11 +116,8 @@ test('the device list keeps its keyword, types, pages and scroll under a device,
 test("a device's event tab keeps its tab, filters and rows under a work order, and asks for nothing on return", async ({
   page,
 }) => {
-  await openDevicesManage(page)
   // The demo unit's busiest device: its work orders run over more than one page.
-  await page.getByPlaceholder(SEARCH).fill('19F西侧走廊烟感')
-  await page.getByPlaceholder(SEARCH).press('Enter')
-  await expect(cards(page)).toHaveCount(1)
+  await findDevice(page, '19F西侧走廊烟感')
   await cards(page).first().click()
   await expect(page.getByRole('heading', { name: '设备详情' })).toBeVisible()
   await page.getByRole('tab', { name: /事件警报/ }).click()
@@ -152,11 +157,8 @@ test("a device's event tab keeps its tab, filters and rows under a work order, a
 test('a camera under a work order stops its stream and plays again on return; popped, its player is gone', async ({
   page,
 }) => {
-  await openDevicesManage(page)
   // A camera with work orders in the demo unit.
-  await page.getByPlaceholder(SEARCH).fill('B1车库入口摄像头')
-  await page.getByPlaceholder(SEARCH).press('Enter')
-  await expect(cards(page)).toHaveCount(1)
+  await findDevice(page, 'B1车库入口摄像头')
   const sent = watchRequests(page)
   await cards(page).first().click()
   const video = page.locator('.live-player video')
