@@ -146,6 +146,8 @@ test.describe.serial('handling an alarm work order', () => {
     expect(fault.ok()).toBe(true)
     await submitButton(page).click()
     await expect(page.getByRole('alert')).toHaveText('提交失败：服务器异常，请稍后重试！')
+    // An answer came, so the handling is not offered for sending later.
+    await expect(page.getByRole('button', { name: '稍后自动提交' })).toHaveCount(0)
     await expect(loading(page)).toHaveCount(0)
     await expect(page.getByText('正在上传图片')).toBeHidden()
     await expect(step(page, '工单处理')).toHaveAttribute('data-status', 'inprogress')

@@ -35,11 +35,17 @@ async function compress(source: Blob): Promise<Blob | undefined> {
   return undefined
 }
 
+/** A picture compressed for upload, with the name it is uploaded under. */
+export interface CompressedPicture {
+  jpeg: Blob
+  name: string
+}
+
 /**
  * Compresses a picked picture (a File or Blob on the web, a file path in the app) to an upright
- * JPEG that still covers 1920 × 1080, uploads it and completes with its stored location.
+ * JPEG that still covers 1920 × 1080. Fails as `compressImageAndUpload` does when it cannot.
  */
-export async function compressImageAndUpload(picture: Blob | File | string): Promise<string> {
+export async function compressPicture(picture: Blob | File | string): Promise<CompressedPicture> {
   const source = await imageCompression.read(picture)
   if (!source) {
     overlay.toast('图片读取失败')
@@ -51,9 +57,19 @@ export async function compressImageAndUpload(picture: Blob | File | string): Pro
     overlay.toast('请求异常，请稍后重试')
     throw new RequestError('未知异常')
   }
-  const reply = await Api.uploadFile(jpeg, targetName(sourceName(picture)))
+  return { jpeg, name: targetName(sourceName(picture)) }
+}
+
+/** Uploads a compressed picture and completes with its stored location. */
+export async function uploadCompressed({ jpeg, name }: CompressedPicture): Promise<string> {
+  const reply = await Api.uploadFile(jpeg, name)
   const data: unknown = reply.data
   const url = typeof data === 'object' && data !== null ? (data as { url?: unknown }).url : undefined
   if (typeof url !== 'string' || url === '') throw new RequestError('图片上传失败：服务器未返回图片地址')
   return url
+}
+
+/** Compresses a picked picture, uploads it and completes with its stored location. */
+export async function compressImageAndUpload(picture: Blob | File | string): Promise<string> {
+  return uploadCompressed(await compressPicture(picture))
 }

@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { PreferencesStore } from '@/platform/preferences'
 import { XStorage } from '@/Storage/Storage'
 import { notAccepting } from '../../e2e/stallingServers'
-import { BaseRequest, LOGGED_REPLY_CHARS, RequestError } from './Request'
+import { BaseRequest, LOGGED_REPLY_CHARS, noReplyCame, RequestError } from './Request'
 
 const { overlay, replaceStack } = vi.hoisted(() => ({
   overlay: {
@@ -447,6 +447,51 @@ describe('transport failures', () => {
     expect(overlay.toast.mock.calls).toEqual([['请求异常，请稍后重试']])
     expect(overlay.dismiss).toHaveBeenCalledTimes(1)
     expect(seen).toEqual([])
+  })
+})
+
+describe('noReplyCame', () => {
+  // Each case leaves the request with the failure it names; only those without an answer count.
+  it.each<[string, () => void, boolean]>([
+    ['a dropped connection', () => (handler = (_req, res) => res.socket?.destroy()), true],
+    [
+      'no headers in time',
+      () => {
+        Object.assign(BaseRequest.options, { connectTimeout: 100, sendTimeout: 100 })
+        handler = slow(-1, -1)
+      },
+      true,
+    ],
+    [
+      'a body that stops after the headers',
+      () => {
+        Object.assign(BaseRequest.options, { receiveTimeout: 100 })
+        handler = slow(0, -1)
+      },
+      true,
+    ],
+    ['an HTTP 500', () => (handler = reply('', 500)), false],
+    ['an envelope code 500', () => (handler = reply({ code: 500, message: '内部错误' })), false],
+    ['an envelope code 400', () => (handler = reply({ code: 400, message: '已处理' })), false],
+    ['a body that is no JSON', () => (handler = reply('<html>')), false],
+  ])('after %s: %s', async (_, arrange, expected) => {
+    arrange()
+    const e = await failure(BaseRequest.post('h5/x', { a: 1 }, false, 'BaseResponse'))
+    expect(noReplyCame(e)).toBe(expected)
+  })
+
+  it('holds for a backend that is not there, and never for a failure before sending or a plain text', async () => {
+    const closed = http.createServer()
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
+    const port = (closed.address() as AddressInfo).port
+    await new Promise((resolve) => closed.close(resolve))
+    const base = BaseRequest.options.baseUrl
+    BaseRequest.options.baseUrl = `http://127.0.0.1:${port}/`
+    expect(noReplyCame(await failure(BaseRequest.get('h5/x', 'BaseResponse')))).toBe(true)
+    BaseRequest.options.baseUrl = base
+    expect(noReplyCame(await failure(BaseRequest.post('h5/x', { n: 1n }, false, 'BaseResponse')))).toBe(false)
+    expect(noReplyCame(new RequestError('网络异常，请稍后重试！'))).toBe(false)
+    expect(noReplyCame(new Error('timeout'))).toBe(false)
   })
 })
 

@@ -23,13 +23,32 @@ export class RequestError extends Error {
   readonly value: unknown
   /** The HTTP status of a reply that failed the request by its status. */
   readonly status: number | undefined
+  /** The kind of a transport failure; absent for a judged reply and a failure before sending. */
+  readonly transport: TransportFailureKind | undefined
 
-  constructor(value: unknown, status?: number) {
+  constructor(value: unknown, status?: number, transport?: TransportFailureKind) {
     super(typeof value === 'string' ? value : String(value))
     this.name = 'RequestError'
     this.value = value
     this.status = status
+    this.transport = transport
   }
+}
+
+/**
+ * True when a request failed without an answer to judge: the connection failed or dropped, or a
+ * timeout ran out. The backend may or may not have acted on it; a reply with any status or code is
+ * an answer, and so never counts.
+ */
+export function noReplyCame(error: unknown): boolean {
+  if (!(error instanceof RequestError)) return false
+  const kind = error.transport
+  return (
+    kind === 'connectTimeout' ||
+    kind === 'sendTimeout' ||
+    kind === 'receiveTimeout' ||
+    kind === 'connectionError'
+  )
 }
 
 export interface RequestOptions {
@@ -278,7 +297,7 @@ async function run<N extends string>(
       console.warn(masked(`request failed: ${e.kind} (${e.detail})，url:${url}`))
       if (e.status !== undefined) BaseRequest._handleHttpError(e.status)
       if (loading) overlay.dismiss()
-      throw new RequestError(failureText[e.kind], e.status)
+      throw new RequestError(failureText[e.kind], e.status, e.kind)
     }
     console.warn(masked(`request not sent: ${description(e)}，path:${path}`))
     overlay.toast('请求异常，请稍后重试')

@@ -41,6 +41,11 @@ export interface Lifecycle {
    * entries pushed before the user first touched the page, so there the first press may pass through.
    */
   addBackHandler(handler: BackHandler): () => void
+  /**
+   * Calls `handler` each time the application comes back to the foreground (Android's resume; on the
+   * web, the page becoming visible again). Returns the function that stops it.
+   */
+  onResume(handler: () => void): () => void
   /** True once the web build has been closed by `exitApp`. */
   readonly exited: boolean
 }
@@ -176,6 +181,28 @@ export const lifecycle: Lifecycle = {
       if (roleOf(history.state) !== 'sentinel') pushSentinel()
     }
     return unregister
+  },
+  onResume(handler) {
+    if (isNative) {
+      let stopped = false
+      let remove: (() => Promise<void>) | undefined
+      void import('@capacitor/app')
+        .then(({ App }) => App.addListener('resume', handler))
+        .then((listener) => {
+          if (stopped) void listener.remove()
+          else remove = () => listener.remove()
+        })
+        .catch((e: unknown) => console.error('前台恢复监听失败', String(e)))
+      return () => {
+        stopped = true
+        void remove?.()
+      }
+    }
+    const onVisibility = () => {
+      if (document.visibilityState === 'visible') handler()
+    }
+    document.addEventListener('visibilitychange', onVisibility)
+    return () => document.removeEventListener('visibilitychange', onVisibility)
   },
   get exited() {
     return exited

@@ -91,7 +91,11 @@ describe('submitHandling', () => {
   it('ends at a failed upload, closes the overlay and sends nothing', async () => {
     const { deps, events, overlayShown } = harness('b')
     const outcome = await submitHandling(form([pickedPhoto('a'), pickedPhoto('b'), pickedPhoto('c')]), deps)
-    expect(outcome).toEqual({ kind: 'uploadFailed', text: '服务器异常，请稍后重试！' })
+    expect(outcome).toEqual({
+      kind: 'uploadFailed',
+      text: '服务器异常，请稍后重试！',
+      error: expect.any(Error),
+    })
     expect(events).toEqual([`show ${UPLOADING_TEXT}`, 'upload a', 'upload b', 'dismiss'])
     expect(overlayShown()).toBe(false)
     expect(deps.submit).not.toHaveBeenCalled()
@@ -100,7 +104,11 @@ describe('submitHandling', () => {
   it('reports a failed submission after the overlay has closed', async () => {
     const { deps, overlayShown } = harness(undefined, true)
     const outcome = await submitHandling(form([pickedPhoto('a')]), deps)
-    expect(outcome).toEqual({ kind: 'submitFailed', text: '服务器异常，请稍后重试！' })
+    expect(outcome).toEqual({
+      kind: 'submitFailed',
+      text: '服务器异常，请稍后重试！',
+      error: expect.any(Error),
+    })
     expect(overlayShown()).toBe(false)
   })
 

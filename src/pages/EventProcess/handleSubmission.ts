@@ -12,8 +12,8 @@ export const UPLOADING_TEXT = '正在上传图片'
 export type HandlingOutcome =
   | { readonly kind: 'sent' }
   | { readonly kind: 'invalid'; readonly text: string }
-  | { readonly kind: 'uploadFailed'; readonly text: string }
-  | { readonly kind: 'submitFailed'; readonly text: string }
+  | { readonly kind: 'uploadFailed'; readonly text: string; readonly error: unknown }
+  | { readonly kind: 'submitFailed'; readonly text: string; readonly error: unknown }
 
 export interface HandlingDeps {
   /** Compresses and uploads one picture; completes with its stored path. */
@@ -54,7 +54,7 @@ export async function submitHandling(form: HandlingForm, deps: HandlingDeps): Pr
       paths.push(path)
     }
   } catch (e) {
-    return { kind: 'uploadFailed', text: failureText(e) }
+    return { kind: 'uploadFailed', text: failureText(e), error: e }
   } finally {
     // Only our own indicator: dismissing with none showing would close an unrelated dialog.
     if (deps.overlay.loadingShown) deps.overlay.dismiss()
@@ -63,7 +63,7 @@ export async function submitHandling(form: HandlingForm, deps: HandlingDeps): Pr
     await deps.submit(handlingSubmission(form, paths))
     return { kind: 'sent' }
   } catch (e) {
-    return { kind: 'submitFailed', text: failureText(e) }
+    return { kind: 'submitFailed', text: failureText(e), error: e }
   }
 }
 

@@ -44,6 +44,19 @@ vi.mock('@/network/Api', () => ({
     getOpenOrderCount: vi.fn(async () => ({ code: 200, message: '', data: { records: fakes.openOrders } })),
   },
 }))
+const outbox = vi.hoisted(() => ({
+  send: vi.fn(async () => undefined),
+  release: vi.fn(),
+  listener: undefined as ((event: { kind: string }) => void) | undefined,
+}))
+vi.mock('@/outbox/outbox', () => ({
+  handlingOutbox: () => ({ send: outbox.send }),
+  watchConnection: () => outbox.release,
+  onOutboxEvent: (listener: (event: { kind: string }) => void) => {
+    outbox.listener = listener
+    return () => (outbox.listener = undefined)
+  },
+}))
 vi.mock('@/Utils/PermissionCheckUtils', () => ({ PermissionCheckUtils: { hasPermission: () => true } }))
 vi.mock('@/platform/lifecycle', () => ({
   lifecycle: {
@@ -312,6 +325,46 @@ describe('AppHomeScreen open-order badge', () => {
     await flushPromises()
     expect(Api.getOpenOrderCount).toHaveBeenCalledTimes(3)
     expect(badge().exists()).toBe(false)
+  })
+})
+
+describe('AppHomeScreen outbox', () => {
+  it('sends after the dashboard has loaded, then every 30 s while shown and not while covered', async () => {
+    const visible = ref(true)
+    const host = defineComponent({
+      setup: () => () => h(KeepAlive, null, [visible.value ? h(AppHomeScreen) : h('p', '工单详情')]),
+    })
+    frame = mount(host)
+    await vi.advanceTimersByTimeAsync(200)
+    expect(outbox.send).not.toHaveBeenCalled()
+    fakes.dashboardLoaded!()
+    expect(outbox.send).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(outbox.send).toHaveBeenCalledTimes(2)
+
+    visible.value = false
+    await nextTick()
+    await vi.advanceTimersByTimeAsync(90_000)
+    expect(outbox.send).toHaveBeenCalledTimes(2)
+    visible.value = true
+    await nextTick()
+    await vi.advanceTimersByTimeAsync(30_000)
+    expect(outbox.send).toHaveBeenCalledTimes(3)
+
+    frame.unmount()
+    frame = undefined
+    expect(outbox.release).toHaveBeenCalledTimes(1)
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(outbox.send).toHaveBeenCalledTimes(3)
+  })
+
+  it('counts the open orders again when a queued handling went out or was dropped', async () => {
+    await start()
+    fakes.dashboardLoaded!()
+    await flushPromises()
+    for (const kind of ['sent', 'alreadyHandled', 'refused']) outbox.listener!({ kind })
+    await flushPromises()
+    expect(Api.getOpenOrderCount).toHaveBeenCalledTimes(3)
   })
 })
 

@@ -39,7 +39,9 @@ vi.mock('@/network/Api', () => ({ Api: h.Api }))
 vi.mock('@/Utils/images', () => ({ compressImageAndUpload: h.upload }))
 vi.mock('@/platform/overlay', () => ({ overlay: h.overlay }))
 vi.mock('@/platform/picker', () => ({ picker: { pickImage: h.pickImage } }))
-vi.mock('@/platform/lifecycle', () => ({ lifecycle: { addBackHandler: () => () => undefined } }))
+vi.mock('@/platform/lifecycle', () => ({
+  lifecycle: { addBackHandler: () => () => undefined, onResume: () => () => undefined },
+}))
 vi.mock('@/Utils/PermissionCheckUtils', () => ({
   PermissionCheckUtils: { hasPermission: (p: Permission) => h.granted.includes(p.code) },
 }))
@@ -376,6 +378,64 @@ describe('EventOperate handling', () => {
     expect(h.Api.getUserInfo).toHaveBeenCalledTimes(1)
     expect(w.findComponent(ValueInput).exists()).toBe(true)
     expect(button(w).exists()).toBe(true)
+  })
+})
+
+describe('EventOperate sending later', () => {
+  beforeEach(() => {
+    localStorage.clear()
+    signedInAs('张伟', Permission.ALARM_MANAGE)
+    Get.find(StorageController).userInfo.value = reply({ name: '张伟', id: 'user-3', unitId: 'unit-1' })
+  })
+  const later = (w: VueWrapper) => w.find('.event-operate__later')
+
+  it.each([
+    ['a dropped connection', 'connectionError', true],
+    ['a timeout', 'connectTimeout', true],
+    ['an HTTP 500', 'badResponse', false],
+    ['a reply code', undefined, false],
+  ] as const)('offers it after %s: %s', async (_, kind, offered) => {
+    dealLogs({ assignInfo, ccs: [] })
+    h.Api.submitDealLog.mockRejectedValueOnce(new RequestError('没有送达', undefined, kind))
+    const w = await mountOperate()
+    await fillForm(w)
+    await button(w).trigger('click')
+    await flushPromises()
+    expect(later(w).exists()).toBe(offered)
+  })
+
+  it('keeps the handling as "待提交" in place of the button, until the user takes it back', async () => {
+    dealLogs({ assignInfo, ccs: [] })
+    h.Api.submitDealLog.mockRejectedValueOnce(
+      new RequestError('网络异常，请稍后重试！', undefined, 'connectionError'),
+    )
+    const w = await mountOperate()
+    await fillForm(w)
+    await button(w).trigger('click')
+    await flushPromises()
+    await later(w).trigger('click')
+    await vi.waitFor(() => expect(w.find('.outbox-panel').exists()).toBe(true))
+    expect(w.get('.outbox-panel').text()).toContain('待提交')
+    expect(button(w).exists()).toBe(false)
+    expect(w.get('.event-operate__form').attributes('inert')).toBeDefined()
+    const stored = JSON.parse(localStorage.getItem('fwt.handlingOutbox.user-3@unit-1') ?? '[]')
+    expect(stored).toMatchObject([
+      {
+        orderId: ORDER,
+        category: 1,
+        recheck: 2,
+        checkWay: 3,
+        dealResult: '已复位',
+        ccUserIds: ['user-5', 'user-2'],
+        photos: [{ storedPath: '/img/2024/one.jpg' }, { storedPath: '/img/2024/two.jpg' }],
+      },
+    ])
+
+    await w.get('.outbox-panel__cancel').trigger('click')
+    await vi.waitFor(() => expect(w.find('.outbox-panel').exists()).toBe(false))
+    expect(button(w).exists()).toBe(true)
+    expect(localStorage.getItem('fwt.handlingOutbox.user-3@unit-1')).toBeNull()
+    expect((input(w, '处理结果').get('input').element as HTMLInputElement).value).toBe('已复位')
   })
 })
 

@@ -1,0 +1,190 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { choose, expectHandlingKept, fillHandling, step, submitButton } from './handling'
+import { resetBackend, signIn, signInOnScreen, tab, test } from './support'
+
+// A handling whose "提交" got no answer is kept on the phone and sent once the connection is back.
+
+const HANDLER = '13800000003'
+const MANAGER = '13800000001'
+
+const later = (page: Page) => page.getByRole('button', { name: '稍后自动提交' })
+const queuedPanel = (page: Page) => page.locator('.outbox-panel')
+const notice = (page: Page) => page.locator('.outbox-notice')
+
+/** The requests of a page that went through: uploads, and handlings the backend took. */
+function recordDone(page: Page) {
+  const done = { uploads: 0, handlings: 0, handlingsSent: 0 }
+  page.on('requestfinished', async (r) => {
+    const path = new URL(r.url()).pathname
+    if (r.method() !== 'POST') return
+    if (path.endsWith('/uploadfile')) done.uploads += 1
+    if (!path.endsWith('/deal')) return
+    done.handlingsSent += 1
+    const body = (await (await r.response())?.json().catch(() => undefined)) as { code?: number } | undefined
+    if (body?.code === 200) done.handlings += 1
+  })
+  return done
+}
+
+/** The next `count` requests whose address holds `match` lose their connection. */
+async function drop(request: APIRequestContext, match: string): Promise<void> {
+  // Chromium quietly retries a request whose kept-alive connection closes first, once per connection.
+  const reply = await request.post('/__dev/faults', { data: { drop: true, count: 10, match } })
+  expect(reply.ok()).toBe(true)
+}
+
+async function restore(page: Page, request: APIRequestContext): Promise<void> {
+  await request.delete('/__dev/faults')
+  // Going offline and back fires the browser's online event, as a returning connection does.
+  await page.context().setOffline(true)
+  await page.context().setOffline(false)
+}
+
+/** Raises an alarm for the handler, who assigns it to himself and fills the form; resolves with its id. */
+async function handlerWithForm(page: Page, request: APIRequestContext): Promise<string> {
+  // Raised before the app runs, so that no banner covers the form.
+  const reply = await request.post('/__dev/push', { data: { account: HANDLER, category: 1 } })
+  expect(reply.ok()).toBe(true)
+  const { orderId } = (await reply.json()) as { orderId: string }
+  await signIn(page, HANDLER)
+  await openOrder(page, orderId)
+  await choose(page, '选择处理人员', /^张伟\//)
+  await submitButton(page).click()
+  await expect(page.getByPlaceholder('请输入处理结果')).toBeVisible()
+  await fillHandling(page)
+  return orderId
+}
+
+async function openOrder(page: Page, orderId: string): Promise<void> {
+  await page.goto(`/eventProcessing?id=${orderId}&type=1`)
+  await expect(page.getByText('报警详情', { exact: true })).toBeVisible()
+}
+
+async function queueAfterDrop(page: Page, request: APIRequestContext, match: string): Promise<void> {
+  await drop(request, match)
+  await submitButton(page).click()
+  await expect(page.locator('.event-operate__notice')).toContainText('网络异常，请稍后重试！')
+  await later(page).click()
+  await expect(queuedPanel(page)).toContainText('待提交')
+  await expect(submitButton(page)).toHaveCount(0)
+}
+
+async function signOut(page: Page): Promise<void> {
+  await page.goto('/home')
+  await tab(page, '我的').click()
+  await page.locator('.person__item', { hasText: '账号管理' }).click()
+  await page.getByRole('button', { name: '退出登录' }).click()
+  await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click()
+  await expect(page).toHaveURL(/\/login$/)
+}
+
+const handledWithTwoPhotos = async (page: Page) => {
+  await expect(step(page, '工单处理')).toHaveAttribute('data-status', 'complete')
+  await expect(step(page, '工单处理').locator('.processed-block__thumb img')).toHaveCount(2)
+  await expect(step(page, '工单处理').locator('.processed-block')).toContainText('现场核实无火情')
+}
+
+test.beforeEach(async ({ request }) => {
+  await resetBackend(request)
+})
+
+test.afterEach(async ({ request }) => {
+  await request.delete('/__dev/faults')
+})
+
+test('a dropped "提交" waits as "待提交" and goes out once when the connection is back, photos uploaded once', async ({
+  page,
+  request,
+}) => {
+  const done = recordDone(page)
+  await handlerWithForm(page, request)
+  await queueAfterDrop(page, request, '/deal')
+  expect(done.uploads).toBe(2)
+  expect(done.handlingsSent).toBe(0)
+  await expectHandlingKept(page)
+
+  await restore(page, request)
+  await expect(notice(page)).toContainText('待提交的处理已提交')
+  await handledWithTwoPhotos(page)
+  await expect(queuedPanel(page)).toHaveCount(0)
+  expect(done).toEqual({ uploads: 2, handlings: 1, handlingsSent: 1 })
+})
+
+test('an entry survives a reload, with the photos whose upload was cut off, which go up after it', async ({
+  page,
+  request,
+}) => {
+  const done = recordDone(page)
+  await handlerWithForm(page, request)
+  await queueAfterDrop(page, request, '/uploadfile')
+  expect(done.uploads).toBe(0)
+
+  await page.reload()
+  await expect(queuedPanel(page)).toContainText('待提交')
+  await expectHandlingKept(page)
+  await expect(submitButton(page)).toHaveCount(0)
+
+  await restore(page, request)
+  await handledWithTwoPhotos(page)
+  expect(done).toEqual({ uploads: 2, handlings: 1, handlingsSent: 1 })
+})
+
+test('another account never sends it; the account that queued it does after its next sign-in', async ({
+  page,
+  request,
+}) => {
+  const done = recordDone(page)
+  const orderId = await handlerWithForm(page, request)
+  await queueAfterDrop(page, request, '/deal')
+  // The handler's own session keeps failing to reach the order while it signs out.
+  await request.post('/__dev/faults', { data: { drop: true, count: 1000, match: '/deal' } })
+
+  await signOut(page)
+  await signInOnScreen(page, MANAGER)
+  const touched: string[] = []
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname.endsWith('/deal')) touched.push(`${r.method()} ${r.url()}`)
+  })
+  await restore(page, request)
+  await page.waitForTimeout(1500)
+  expect(touched, 'requests about the queued order under the other account').toEqual([])
+  await openOrder(page, orderId)
+  await expect(step(page, '工单处理')).toHaveAttribute('data-status', 'inprogress')
+  await expect(queuedPanel(page)).toHaveCount(0)
+  expect(done.handlingsSent).toBe(0)
+
+  await signOut(page)
+  await signInOnScreen(page, HANDLER)
+  await expect(notice(page)).toContainText('待提交的处理已提交')
+  await openOrder(page, orderId)
+  await handledWithTwoPhotos(page)
+  expect(done.handlings).toBe(1)
+})
+
+test('an order handled meanwhile drops its entry with a notice and is not handled twice', async ({
+  page,
+  request,
+  sweep,
+}) => {
+  const done = recordDone(page)
+  const orderId = await handlerWithForm(page, request)
+  await queueAfterDrop(page, request, '/deal')
+  await request.delete('/__dev/faults')
+
+  // The same handler on another phone handles it there.
+  const other = await sweep.newPage()
+  await signIn(other, HANDLER)
+  await openOrder(other, orderId)
+  await other.getByPlaceholder('请输入处理结果').fill('另一台手机上处理完毕')
+  await choose(other, '报警复核', '真实')
+  await choose(other, '复核方式', '电话')
+  await choose(other, '选择抄送人员', /^李秀英\//)
+  await submitButton(other).click()
+  await expect(step(other, '工单处理')).toHaveAttribute('data-status', 'complete')
+
+  await restore(page, request)
+  await expect(notice(page)).toContainText('工单已被处理，待提交的处理记录已删除')
+  await expect(queuedPanel(page)).toHaveCount(0)
+  await expect(step(page, '工单处理').locator('.processed-block')).toContainText('另一台手机上处理完毕')
+  expect(done.handlingsSent).toBe(0)
+})

@@ -1,0 +1,110 @@
+import { showNotify } from 'vant'
+import 'vant/es/notify/style'
+import { watch } from 'vue'
+import type { UserInfoBean } from '@/Bean/UserInfoBean'
+import { Get, StorageController } from '@/controllers/storage_controller'
+import { Api } from '@/network/Api'
+import { noReplyCame } from '@/network/Request'
+import { lifecycle } from '@/platform/lifecycle'
+import { preferences } from '@/platform/preferences'
+import { XStorage } from '@/Storage/Storage'
+import { HandlingOutbox, type OutboxEvent } from './handlingOutbox'
+
+/** The account a profile belongs to: the user in the unit signed in to. */
+export function accountKey(info: UserInfoBean | undefined): string | undefined {
+  const id = info?.data?.id
+  const unit = info?.data?.unitId
+  return id && unit ? `${id}@${unit}` : undefined
+}
+
+/** The notice shown for what happened to a queued handling. */
+export function outboxNotice(event: OutboxEvent): {
+  type: 'success' | 'warning' | 'danger'
+  message: string
+} {
+  const label = event.entry.label ? `（${event.entry.label}）` : ''
+  if (event.kind === 'sent') return { type: 'success', message: `待提交的处理已提交${label}` }
+  if (event.kind === 'alreadyHandled')
+    return { type: 'warning', message: `工单已被处理，待提交的处理记录已删除${label}` }
+  return { type: 'danger', message: `待提交的处理未能提交：${event.reason}${label}` }
+}
+
+const NOTICE_MS = 5000
+const listeners = new Set<(event: OutboxEvent) => void>()
+
+/** Calls `listener` with every outcome of a send; returns the function that stops it. */
+export function onOutboxEvent(listener: (event: OutboxEvent) => void): () => void {
+  listeners.add(listener)
+  return () => void listeners.delete(listener)
+}
+
+let instance: HandlingOutbox | undefined
+
+/** The program's outbox, made at its first use; it follows the signed-in account. */
+export function handlingOutbox(): HandlingOutbox {
+  if (instance) return instance
+  // Looked up at each use: `put` keeps the instance registered at start-up.
+  const profile = () => Get.put(StorageController, new StorageController()).userInfo.value
+  const outbox = new HandlingOutbox({
+    store: preferences,
+    account: () => accountKey(profile()),
+    token: () => XStorage.storage.getToken(),
+    isHandled: async (orderId, category) =>
+      (await Api.getDealLog(orderId, category)).data?.handleInfo?.handler != null,
+    upload: (jpeg, name) => import('@/Utils/images').then((m) => m.uploadCompressed({ jpeg, name })),
+    submit: (e, pictureList) =>
+      Api.submitDealLog(
+        e.orderId,
+        e.category,
+        e.recheck,
+        e.checkWay,
+        e.reason,
+        e.dealResult,
+        pictureList,
+        e.ccUserIds,
+      ),
+    noReply: noReplyCame,
+    notify: (event) => {
+      showNotify({ ...outboxNotice(event), duration: NOTICE_MS, className: 'outbox-notice' })
+      for (const listener of [...listeners]) listener(event)
+    },
+  })
+  // Process-wide, like the profile it follows.
+  watch(
+    () => accountKey(profile()),
+    () => void outbox.sync(),
+    { immediate: true },
+  )
+  instance = outbox
+  return outbox
+}
+
+let watchers = 0
+let stopWatching: (() => void) | undefined
+
+/**
+ * While at least one caller holds it, the outbox sends when the browser is back online and when the
+ * app comes back to the foreground. Returns the function that lets go.
+ */
+export function watchConnection(): () => void {
+  watchers += 1
+  if (watchers === 1) {
+    const send = () => void handlingOutbox().send()
+    window.addEventListener('online', send)
+    const stopResume = lifecycle.onResume(send)
+    stopWatching = () => {
+      window.removeEventListener('online', send)
+      stopResume()
+    }
+  }
+  let released = false
+  return () => {
+    if (released) return
+    released = true
+    watchers -= 1
+    if (watchers === 0) {
+      stopWatching?.()
+      stopWatching = undefined
+    }
+  }
+}
