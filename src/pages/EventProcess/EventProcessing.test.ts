@@ -61,7 +61,13 @@ describe('EventProcessing', () => {
       '烟温监测',
       '860000000000009',
     ])
-    expect(w.getComponent(EventOperate).props()).toEqual({ deviceId: 'dev-9', orderId: 'GD7', category: 1 })
+    expect(w.getComponent(EventOperate).props()).toEqual({
+      deviceId: 'dev-9',
+      orderId: 'GD7',
+      category: 1,
+      // The device type stands in `equipName`; the place and the time name the order.
+      label: '示范大厦3层东侧 2024-05-01 08:00:00 报警工单',
+    })
     expect(w.getComponent(GuardLogList).props()).toEqual({ category: 1, orderId: 'GD7' })
   })
 
