@@ -15,10 +15,11 @@ test('the work-order tab counts the open orders after the dashboard has loaded, 
   page,
   request,
 }) => {
-  // When each request was sent and when its reply ended, in the order they happened.
+  // When each request was sent and when its reply came, in the order they happened. The reply's
+  // headers: its end may be reported after the app has already acted on it.
   const events: string[] = []
   page.on('request', (r) => events.push(`sent ${new URL(r.url()).pathname}`))
-  page.on('requestfinished', (r) => events.push(`done ${new URL(r.url()).pathname}`))
+  page.on('response', (r) => events.push(`done ${new URL(r.url()).pathname}`))
 
   await signIn(page, MANAGER)
   await expect(badge(page)).toHaveText(/^\d+$/)
