@@ -1,13 +1,12 @@
 import { expect, type Locator, type Page, type Response } from '@playwright/test'
 import { PHOTOS, addPhoto, choose, step, submitButton } from './handling'
-import { idle, resetBackend, signIn, signInBySms, tab, test } from './support'
+import { idle, isOrderListPage, resetBackend, signIn, signInBySms, tab, test } from './support'
 
 // The road of one work order: raised by the backend, pushed to the manager's running app, assigned
 // to the handler, handled on the handler's phone, and shown handled in the work-order list.
 
 const MANAGER = '13800000001'
 const HANDLER = '13800000003'
-const LIST = '/h5/social/order/equip/hazard/list/page/'
 
 const ROADS = [
   { category: 1, kind: 'alarm', word: '报警', pushTitle: '设备报警', dutyLog: true },
@@ -33,7 +32,7 @@ async function listRow(
   orderId: string,
   action: () => Promise<unknown>,
 ): Promise<{ row: Locator; equipId: string }> {
-  const reply = page.waitForResponse((r: Response) => new URL(r.url()).pathname.startsWith(LIST))
+  const reply = page.waitForResponse((r: Response) => isOrderListPage(r.url()))
   await action()
   const body = (await (await reply).json()) as { data: { rows: Array<{ id: string; equipId: string }> } }
   const index = body.data.rows.findIndex((row) => row.id === orderId)

@@ -12,6 +12,10 @@ export const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: '底部导航' }).getByRole('tab', { name, exact: true })
 
 /** Taps do not reach the page while a loading indicator shows: waits until none does. */
+/** A page of the work-order list, not the one-row count behind the work-order tab's badge. */
+export const isOrderListPage = (url: string) =>
+  /\/hazard\/list\/page\/\d+\/size\/(?!1$)\d+$/.test(new URL(url).pathname)
+
 export const idle = (page: Page) => expect(page.locator('body.van-toast--unclickable')).toHaveCount(0)
 
 /** Puts the backend's demo data back as on first start. */

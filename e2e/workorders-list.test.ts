@@ -1,7 +1,6 @@
 import { expect, type Page, type Request } from '@playwright/test'
-import { idle, resetBackend, signIn, test } from './support'
+import { idle, isOrderListPage, resetBackend, signIn, test } from './support'
 
-const LIST = '/h5/social/order/equip/hazard/list/page/'
 const DEVICE_LIST = /\/h5\/social\/order\/equip\/id\/[^/]+\/hazard\/category\/0\/list\/page\//
 
 interface ListBody {
@@ -19,7 +18,6 @@ test.beforeAll(async ({ request }) => {
 })
 
 /** A page of the list; the work-order tab's badge counts open orders through the same operation, one row a page. */
-const isListPage = (path: string) => path.startsWith(LIST) && !path.endsWith('/size/1')
 
 /** Every list request the page sends, with its body, and the session token it carries. */
 function recordLists(page: Page) {
@@ -28,7 +26,7 @@ function recordLists(page: Page) {
   let token = ''
   page.on('request', (request: Request) => {
     const path = new URL(request.url()).pathname
-    if (isListPage(path)) bodies.push(request.postDataJSON() as ListBody)
+    if (isOrderListPage(request.url())) bodies.push(request.postDataJSON() as ListBody)
     if (DEVICE_LIST.test(path)) device.push(request.postDataJSON() as Record<string, unknown>)
     token ||= request.headers()['token'] ?? ''
   })
@@ -50,7 +48,7 @@ interface ListReply {
 
 /** Waits for the next list request and its reply. */
 async function nextList(page: Page, action: () => Promise<unknown>): Promise<ListReply> {
-  const reply = page.waitForResponse((r) => isListPage(new URL(r.url()).pathname))
+  const reply = page.waitForResponse((r) => isOrderListPage(r.url()))
   await action()
   const response = await reply
   expect(response.status()).toBe(200)
