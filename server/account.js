@@ -134,6 +134,10 @@ export default async function accountRoutes(app, { keys, rateLimitScale = 1 }) {
 
   app.get('/h5/social/permission/public/key', async () => ok(keys.publicKeyBase64))
 
+  /** Password checks under way per phone; each counts against the limit until it has settled. */
+  /** @type {Map<string, Set<Promise<void>>>} */
+  const checking = new Map()
+
   app.post('/h5/social/permission/login', limited(CLIENT_LIMITS.signIn), async (request) => {
     const body = asBody(request.body)
     const phone = asText(body.phone, '账号', { max: 20 })
@@ -141,19 +145,34 @@ export default async function accountRoutes(app, { keys, rateLimitScale = 1 }) {
     checkLoginType(body.loginType)
     const user = findUser(phone)
     if (!user) throw new ApiError(400, ACCOUNT_MISSING)
-    const now = Date.now()
-    db.prepare('DELETE FROM login_failures WHERE at <= ?').run(now - PASSWORD_WINDOW_MS)
-    const failures = /** @type {{ n: number }} */ (
-      db.prepare('SELECT count(*) AS n FROM login_failures WHERE phone = ?').get(phone)
-    ).n
-    if (failures >= PASSWORD_FAILURES) throw new ApiError(400, '密码错误次数过多，请15分钟后再试')
-    // Counted before the slow checks, so parallel guesses cannot slip past the limit together;
-    // taken back when the password is right.
-    db.prepare('INSERT INTO login_failures (phone, at) VALUES (?, ?)').run(phone, now)
-    // A cipher we cannot decrypt is a wrong password like any other.
-    const password = await keys.decrypt(cipher)
-    if (password === null || !(await verifyPassword(password, user.password_hash, user.salt)))
-      throw new ApiError(400, '密码错误，请重新输入')
+    for (;;) {
+      db.prepare('DELETE FROM login_failures WHERE at <= ?').run(Date.now() - PASSWORD_WINDOW_MS)
+      const failures = /** @type {{ n: number }} */ (
+        db.prepare('SELECT count(*) AS n FROM login_failures WHERE phone = ?').get(phone)
+      ).n
+      if (failures >= PASSWORD_FAILURES) throw new ApiError(400, '密码错误次数过多，请15分钟后再试')
+      const running = checking.get(phone)
+      if (!running || failures + running.size < PASSWORD_FAILURES) break
+      // Parallel guesses must not slip past the limit together: wait until one of them has counted.
+      await Promise.race(running)
+    }
+    let settle = () => {}
+    /** @type {Promise<void>} */
+    const settled = new Promise((resolve) => (settle = resolve))
+    const running = checking.get(phone) ?? new Set()
+    checking.set(phone, running.add(settled))
+    try {
+      // A cipher we cannot decrypt is a wrong password like any other.
+      const password = await keys.decrypt(cipher)
+      if (password === null || !(await verifyPassword(password, user.password_hash, user.salt))) {
+        db.prepare('INSERT INTO login_failures (phone, at) VALUES (?, ?)').run(phone, Date.now())
+        throw new ApiError(400, '密码错误，请重新输入')
+      }
+    } finally {
+      running.delete(settled)
+      if (!running.size) checking.delete(phone)
+      settle()
+    }
     db.prepare('DELETE FROM login_failures WHERE phone = ?').run(phone)
     return ok(signIn(user.id, null), '登录成功')
   })

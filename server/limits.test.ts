@@ -186,6 +186,11 @@ describe('wrong passwords', () => {
     )
     expect(replies.map((reply) => reply.code)).toEqual([200, 400, 200, 400, 200, 400, 200, 400])
   })
+
+  it('lets more sign-ins of one account run at once than the limit, when they are right', async () => {
+    const replies = await Promise.all(Array.from({ length: 25 }, () => passwordLogin(app, '13800000008')))
+    expect(replies.filter((reply) => reply.code === 200)).toHaveLength(25)
+  })
 })
 
 describe('the first-step token', () => {
