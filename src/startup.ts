@@ -1,6 +1,7 @@
 import { Get, StorageController } from '@/controllers/storage_controller'
 import { MyApp } from '@/pages/app/my_app'
 import { lifecycle } from '@/platform/lifecycle'
+import { createNotificationChannels } from '@/platform/notificationChannels'
 import { XStorage } from '@/Storage/Storage'
 import { installDesignUnits } from '@/styles/design_units'
 
@@ -31,6 +32,8 @@ async function start(): Promise<void> {
   await lifecycle.lockPortrait()
   await MyApp.runApp(XStorage.storage.firstOpen())
   await lifecycle.setStatusBarStyle()
+  // Before the first notification can arrive; nothing waits for it.
+  void createNotificationChannels()
 }
 
 export const main = Object.assign(start, { initialization, _loadGlobalControllers, _initAllData })
