@@ -3,24 +3,25 @@ import { rmSync, statSync } from 'node:fs'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { keyFile } from './keys.js'
 import {
-  DEMO_PASSWORD,
   api,
+  DEMO_PASSWORD,
   encrypt,
   makeApp,
   passwordLogin,
+  seededDir,
   signIn,
-  tempDir,
   TINY_JPEG,
   upload,
   type PermissionNode,
   type TestApp,
+  type TempDir,
 } from './testing.js'
 
-let dir: ReturnType<typeof tempDir>
+let dir: TempDir
 let app: TestApp
 
 beforeEach(async () => {
-  dir = tempDir()
+  dir = await seededDir()
   app = await makeApp({ dataDir: dir.dir })
 })
 

@@ -3,12 +3,12 @@ import { mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startServer } from './app.js'
-import { tempDir } from './testing.js'
+import { tempDir, type TempDir } from './testing.js'
 
 const PAGE_POLICY = "default-src 'self'; img-src 'self' data: blob:; media-src 'self' blob: http: https:"
 const BIG_JS = `export const rows = [${Array.from({ length: 400 }, (_, i) => `'row ${i}'`).join(', ')}]\n`
 
-let dir: ReturnType<typeof tempDir>
+let dir: TempDir
 let server: Awaited<ReturnType<typeof startServer>>
 
 beforeAll(async () => {

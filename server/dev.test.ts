@@ -1,13 +1,23 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { api, makeApp, passwordLogin, signIn, tempDir, TINY_JPEG, upload, type TestApp } from './testing.js'
+import {
+  api,
+  makeApp,
+  passwordLogin,
+  seededDir,
+  signIn,
+  TINY_JPEG,
+  upload,
+  type TestApp,
+  type TempDir,
+} from './testing.js'
 
-let dir: ReturnType<typeof tempDir>
+let dir: TempDir
 let app: TestApp
 let base: string
 
 beforeEach(async () => {
-  dir = tempDir()
+  dir = await seededDir()
   app = await makeApp({ dataDir: dir.dir })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
@@ -201,7 +211,7 @@ describe('control routes', () => {
 
 describe('production mode', () => {
   it('has no control routes and applies no faults', async () => {
-    const prodDir = tempDir()
+    const prodDir = await seededDir()
     const prod = await makeApp({ dataDir: prodDir.dir, dev: false })
     try {
       for (const [method, url] of [

@@ -9,18 +9,19 @@ import {
   encrypt,
   makeApp,
   passwordLogin,
+  seededDir,
   signIn,
-  tempDir,
   TINY_JPEG,
   upload,
   type TestApp,
+  type TempDir,
 } from './testing.js'
 
-let dir: ReturnType<typeof tempDir>
+let dir: TempDir
 let app: TestApp
 
 beforeAll(async () => {
-  dir = tempDir()
+  dir = await seededDir()
   app = await makeApp({ dataDir: dir.dir })
 })
 
@@ -281,9 +282,9 @@ describe('upload quota', () => {
 
 describe('per-client limits, on by default', () => {
   let limited: TestApp
-  let limitedDir: ReturnType<typeof tempDir>
+  let limitedDir: TempDir
   beforeAll(async () => {
-    limitedDir = tempDir()
+    limitedDir = await seededDir()
     limited = await makeApp({ dataDir: limitedDir.dir, rateLimitScale: undefined })
   })
   afterAll(async () => {

@@ -4,17 +4,17 @@ import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { findFfmpeg, readSegment } from './live.js'
-import { makeApp, tempDir, type TestApp } from './testing.js'
+import { makeApp, seededDir, tempDir, type TestApp, type TempDir } from './testing.js'
 
 const hasFfmpeg = spawnSync(findFfmpeg(), ['-version']).status === 0
 const chromium = process.env.CHROME_PATH || '/usr/bin/chromium'
 
-let dir: ReturnType<typeof tempDir>
+let dir: TempDir
 let app: TestApp
 let base: string
 
 beforeAll(async () => {
-  dir = tempDir()
+  dir = await seededDir()
   app = await makeApp({ dataDir: dir.dir })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()
@@ -187,7 +187,7 @@ describe('live video errors', () => {
   })
 
   it('answers code 500 with a clear message when ffmpeg is missing', async () => {
-    const other = tempDir()
+    const other = await seededDir()
     const noVideo = await makeApp({ dataDir: other.dir, ffmpeg: '/nonexistent/ffmpeg' })
     try {
       const reply = (await noVideo.inject({ method: 'GET', url: '/live/isc/video/url/imei/1' })).json()

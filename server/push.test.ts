@@ -6,15 +6,15 @@ import {
   STREAMS_PER_REGISTRATION,
   UNBOUND_TTL_MS,
 } from './push.js'
-import { api, makeApp, signIn, tempDir, type TestApp } from './testing.js'
+import { api, makeApp, seededDir, signIn, type TestApp, type TempDir } from './testing.js'
 
-let dir: ReturnType<typeof tempDir>
+let dir: TempDir
 let app: TestApp
 let base: string
 const streams: AbortController[] = []
 
 beforeEach(async () => {
-  dir = tempDir()
+  dir = await seededDir()
   app = await makeApp({ dataDir: dir.dir })
   await app.listen({ port: 0, host: '127.0.0.1' })
   const address = app.server.address()

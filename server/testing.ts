@@ -1,12 +1,14 @@
-// Builders shared by the backend's tests: an app on a fresh data folder, the app's password
-// encryption, sign-in in both steps and a small request helper.
+// Builders shared by the backend's tests: an app on its own copy of seeded demo data, the app's
+// password encryption, sign-in in both steps and a small request helper.
 import forge from 'node-forge'
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import type Database from 'better-sqlite3'
+import { afterAll } from 'vitest'
 import { buildApp } from './app.js'
+import { openDb, seed } from './db.js'
 import { keyFile, newPrivateKeyPem } from './keys.js'
 import type { createLiveStream } from './live.js'
 import type { PushHub } from './push.js'
@@ -26,13 +28,46 @@ export const DEMO_PASSWORD = 'Demo1234'
 // A new 2048-bit key takes about half a second; the tests of one process share one.
 let sharedKey: string | undefined
 
+export type TempDir = { dir: string; remove: () => void }
+
 /** A temporary data folder holding the shared sign-in key, removed by the returned function. */
-export function tempDir(): { dir: string; remove: () => void } {
+export function tempDir(): TempDir {
   const dir = mkdtempSync(join(tmpdir(), 'fwt-server-'))
   sharedKey ??= newPrivateKeyPem()
   mkdirSync(dirname(keyFile(dir)), { mode: 0o700 })
   writeFileSync(keyFile(dir), sharedKey, { mode: 0o600 })
   return { dir, remove: () => rmSync(dir, { recursive: true, force: true }) }
+}
+
+// Seeding takes most of a second, copying its folder a few milliseconds: each test file seeds once.
+let template: TempDir | undefined
+
+async function seededTemplate(): Promise<string> {
+  if (!template) {
+    const folder = tempDir()
+    const db = openDb(folder.dir)
+    try {
+      await seed(db)
+    } finally {
+      // Closing checkpoints the write-ahead log into app.db, so the copies need only the files left.
+      db.close()
+    }
+    template = folder
+  }
+  return template.dir
+}
+
+afterAll(() => {
+  template?.remove()
+  template = undefined
+})
+
+/** A temporary data folder holding the demo data and the shared key, as after a first start. */
+export async function seededDir(): Promise<TempDir> {
+  const source = await seededTemplate()
+  const copy = tempDir()
+  cpSync(source, copy.dir, { recursive: true })
+  return copy
 }
 
 /** Tests sign in far more often than a person; the per-client limits get their own tests at scale 1. */

@@ -1,16 +1,16 @@
 // @vitest-environment node
 import { connect } from 'node:net'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeApp, multipart, signIn, tempDir, TINY_JPEG, type TestApp } from './testing.js'
+import { makeApp, multipart, seededDir, signIn, TINY_JPEG, type TestApp, type TempDir } from './testing.js'
 
 const IDLE_MS = 400
 
-let dir: ReturnType<typeof tempDir>
+let dir: TempDir
 let app: TestApp
 let port: number
 
 beforeAll(async () => {
-  dir = tempDir()
+  dir = await seededDir()
   app = await makeApp({
     dataDir: dir.dir,
     ffmpeg: '/nonexistent/ffmpeg',

@@ -2,14 +2,14 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeApp, signIn, tempDir, TINY_JPEG, upload, type TestApp } from './testing.js'
+import { makeApp, seededDir, signIn, TINY_JPEG, upload, type TestApp, type TempDir } from './testing.js'
 
-let dir: ReturnType<typeof tempDir>
+let dir: TempDir
 let app: TestApp
 let token: string
 
 beforeEach(async () => {
-  dir = tempDir()
+  dir = await seededDir()
   app = await makeApp({ dataDir: dir.dir })
   token = await signIn(app)
 })

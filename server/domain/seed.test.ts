@@ -5,7 +5,7 @@ import { AlermTypeData } from '@/Utils/AlermTypeData'
 import { openDb } from '../db.js'
 import { seedAccounts } from '../demo.js'
 import { formatDateTime } from '../lib.js'
-import { tempDir } from '../testing.js'
+import { tempDir, type TempDir } from '../testing.js'
 import { HAZARDS } from './catalog.js'
 import { queryOrders } from './orders.js'
 import { seedDomain } from './seed.js'
@@ -26,7 +26,7 @@ const TABLES = [
   'health_index',
 ]
 
-const folders: ReturnType<typeof tempDir>[] = []
+const folders: TempDir[] = []
 function seeded(now = NOW) {
   const dir = tempDir()
   folders.push(dir)

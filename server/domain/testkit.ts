@@ -3,7 +3,7 @@
 import { randomBytes } from 'node:crypto'
 import type { Fields, RecordCodec } from '@/Bean/record'
 import { hashToken } from '../lib.js'
-import { api, makeApp, tempDir, type Envelope, type TestApp } from '../testing.js'
+import { api, makeApp, seededDir, type Envelope, type TestApp } from '../testing.js'
 
 export type { Envelope, TestApp }
 
@@ -24,7 +24,7 @@ export type DomainApp = {
 }
 
 export async function domainApp(): Promise<DomainApp> {
-  const dir = tempDir()
+  const dir = await seededDir()
   const handle: DomainApp = {
     app: await makeApp({ dataDir: dir.dir }),
     dataDir: dir.dir,
