@@ -165,7 +165,12 @@ export class HandlingOutbox {
     if (!account) throw new Error('账号信息尚未加载，请稍后重试')
     const next = [...this.entries.value.filter((e) => e.orderId !== entry.orderId), entry]
     // Queued only once stored, so that what the screen shows as waiting survives a restart.
-    await this.store(account, next)
+    try {
+      await this.store(account, next)
+    } catch (e) {
+      console.warn('待提交记录保存失败', String(e))
+      throw new Error('无法保存到手机，存储空间可能不足')
+    }
     this.entries.value = next
   }
 

@@ -117,6 +117,19 @@ async function tap(i: number): Promise<void> {
   await vi.advanceTimersByTimeAsync(420)
   await flushPromises()
 }
+/**
+ * Mounts the frame kept alive as the router keeps it under a pushed screen; setting the returned
+ * flag false pushes a screen over it, true pops it again.
+ */
+function mountUnderPushes() {
+  const visible = ref(true)
+  const host = defineComponent({
+    setup: () => () => h(KeepAlive, null, [visible.value ? h(AppHomeScreen) : h('p', '工单详情')]),
+  })
+  frame = mount(host)
+  return visible
+}
+
 const pressBack = () => [...fakes.back].reverse().some((handler) => handler() === true)
 
 beforeEach(() => {
@@ -269,11 +282,7 @@ describe('AppHomeScreen back press', () => {
   })
 
   it('leaves the back press to a screen pushed over it, and takes it again on return', async () => {
-    const visible = ref(true)
-    const host = defineComponent({
-      setup: () => () => h(KeepAlive, null, [visible.value ? h(AppHomeScreen) : h('p', '工单详情')]),
-    })
-    frame = mount(host)
+    const visible = mountUnderPushes()
     await vi.advanceTimersByTimeAsync(200)
     expect(fakes.back).toHaveLength(1)
 
@@ -295,12 +304,8 @@ describe('AppHomeScreen open-order badge', () => {
   const badge = () => frame!.find('.tab-icons__badge')
 
   it('counts after the dashboard has its first data, again on a push, and on return from a pushed screen', async () => {
-    const visible = ref(true)
-    const host = defineComponent({
-      setup: () => () => h(KeepAlive, null, [visible.value ? h(AppHomeScreen) : h('p', '工单详情')]),
-    })
     fakes.openOrders = 7
-    frame = mount(host)
+    const visible = mountUnderPushes()
     await vi.advanceTimersByTimeAsync(200)
     await flushPromises()
     expect(Api.getOpenOrderCount).not.toHaveBeenCalled()
@@ -330,11 +335,7 @@ describe('AppHomeScreen open-order badge', () => {
 
 describe('AppHomeScreen outbox', () => {
   it('sends after the dashboard has loaded, then every 30 s while shown and not while covered', async () => {
-    const visible = ref(true)
-    const host = defineComponent({
-      setup: () => () => h(KeepAlive, null, [visible.value ? h(AppHomeScreen) : h('p', '工单详情')]),
-    })
-    frame = mount(host)
+    const visible = mountUnderPushes()
     await vi.advanceTimersByTimeAsync(200)
     expect(outbox.send).not.toHaveBeenCalled()
     fakes.dashboardLoaded!()
@@ -351,7 +352,7 @@ describe('AppHomeScreen outbox', () => {
     await vi.advanceTimersByTimeAsync(30_000)
     expect(outbox.send).toHaveBeenCalledTimes(3)
 
-    frame.unmount()
+    frame!.unmount()
     frame = undefined
     expect(outbox.release).toHaveBeenCalledTimes(1)
     await vi.advanceTimersByTimeAsync(60_000)
