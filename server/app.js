@@ -10,7 +10,9 @@ import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { isSeeded, openDb, resetDb, seed } from './db.js'
 import { ApiError, fail } from './lib.js'
-import accountRoutes from './account.js'
+import signInRoutes from './signin.js'
+import profileRoutes from './profile.js'
+import pushSettingsRoutes from './push-settings.js'
 import pushRoutes, { createPushHub } from './push.js'
 import uploadRoutes, { MAX_UPLOAD_BYTES, uploadRoot } from './uploads.js'
 import liveRoutes, { createLiveStream } from './live.js'
@@ -251,7 +253,9 @@ export async function buildApp({
   })
 
   await app.register(pageRoutes)
-  await app.register(accountRoutes, { keys, rateLimitScale })
+  await app.register(signInRoutes, { keys, rateLimitScale })
+  await app.register(profileRoutes)
+  await app.register(pushSettingsRoutes)
   await app.register(pushRoutes, { hub: push, rateLimitScale })
   await app.register(uploadRoutes)
   await app.register(liveRoutes, { live, origin: () => ownOrigin(app, origin) })

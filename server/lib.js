@@ -56,6 +56,11 @@ export function hashToken(token) {
  */
 
 /**
+ * @typedef {{ id: string, phone: string, name: string, fire_fighting_role: string, fire_role_id: string,
+ *   avatar: string | null, password_hash: string | null, salt: string | null, cancelled: number }} UserRow
+ */
+
+/**
  * The session of the request's "token" header.
  * @param {import('fastify').FastifyRequest} request
  * @returns {Session}

@@ -23,9 +23,9 @@ export function periodStart(dateType, now) {
 
 /**
  * @param {import('fastify').FastifyInstance} app
- * @param {import('better-sqlite3').Database} db
+ * @param {{ db: import('better-sqlite3').Database }} options
  */
-export function dashboardRoutes(app, db) {
+export async function dashboardRoutes(app, { db }) {
   app.get('/h5/social/equip/simple/profile/info', async (request) => {
     const { unitId } = requireUnit(request)
     const counts = /** @type {{ total: number, online: number }} */ (

@@ -31,9 +31,9 @@ export function deviceRow(d) {
 
 /**
  * @param {import('fastify').FastifyInstance} app
- * @param {import('better-sqlite3').Database} db
+ * @param {{ db: import('better-sqlite3').Database }} options
  */
-export function deviceRoutes(app, db) {
+export async function deviceRoutes(app, { db }) {
   app.get('/h5/social/equip/list/page/:page/size/:size', async (request) => {
     const { unitId } = requireUnit(request)
     const paging = asPaging(/** @type {Record<string, unknown>} */ (request.params))

@@ -324,9 +324,9 @@ export function createPushedOrder(db, { unitId, category }) {
 
 /**
  * @param {import('fastify').FastifyInstance} app
- * @param {Db} db
+ * @param {{ db: Db }} options
  */
-export function orderRoutes(app, db) {
+export async function orderRoutes(app, { db }) {
   app.post('/h5/social/order/equip/hazard/list/page/:page/size/:size', async (request) => {
     const { unitId } = requireUnit(request)
     const paging = asPaging(/** @type {Record<string, unknown>} */ (request.params))

@@ -9,7 +9,7 @@ import { orderRoutes } from './orders.js'
  * @param {{ db: import('better-sqlite3').Database }} options
  */
 export default async function domainRoutes(app, { db }) {
-  deviceRoutes(app, db)
-  orderRoutes(app, db)
-  dashboardRoutes(app, db)
+  await app.register(deviceRoutes, { db })
+  await app.register(orderRoutes, { db })
+  await app.register(dashboardRoutes, { db })
 }

@@ -1,23 +1,9 @@
 // @ts-check
-// Account side: sign-in by password or SMS code, the unit choice, the profile, the avatar,
-// cancellation and the per-type push settings.
+// Sign-in by password or SMS code and the unit choice that follows, with their per-client limits.
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import rateLimit from '@fastify/rate-limit'
-import {
-  ApiError,
-  DEVICE_TYPES,
-  PERMISSION,
-  asBody,
-  asInt,
-  asText,
-  hashToken,
-  ok,
-  requirePermission,
-  requireSession,
-  requireUnit,
-} from './lib.js'
+import { ApiError, asBody, asText, hashToken, ok, requireSession } from './lib.js'
 import { verifyPassword } from './passwords.js'
-import { STORED_PATH } from './uploads.js'
 
 // The first token only reaches the unit choice, which follows at once.
 const FIRST_TOKEN_MS = 5 * 60_000
@@ -72,15 +58,10 @@ export function permissionTree(codes) {
 }
 
 /**
- * @typedef {{ id: string, phone: string, name: string, fire_fighting_role: string, fire_role_id: string,
- *   avatar: string | null, password_hash: string | null, salt: string | null, cancelled: number }} UserRow
- */
-
-/**
  * @param {import('fastify').FastifyInstance} app
  * @param {{ keys: import('./keys.js').SignInKeys, rateLimitScale?: number }} options
  */
-export default async function accountRoutes(app, { keys, rateLimitScale = 1 }) {
+export default async function signInRoutes(app, { keys, rateLimitScale = 1 }) {
   const db = /** @type {import('better-sqlite3').Database} */ (/** @type {any} */ (app).db)
 
   await app.register(rateLimit, {
@@ -92,14 +73,11 @@ export default async function accountRoutes(app, { keys, rateLimitScale = 1 }) {
   /** @param {number} perMinute */
   const limited = (perMinute) => ({ config: { rateLimit: { max: perMinute * rateLimitScale } } })
 
-  /** @param {string} phone @returns {UserRow | undefined} */
+  /** @param {string} phone @returns {import('./lib.js').UserRow | undefined} */
   const findUser = (phone) =>
-    /** @type {UserRow | undefined} */ (
+    /** @type {import('./lib.js').UserRow | undefined} */ (
       db.prepare('SELECT * FROM users WHERE phone = ? AND cancelled = 0').get(phone)
     )
-
-  /** @param {string} id @returns {UserRow} */
-  const userById = (id) => /** @type {UserRow} */ (db.prepare('SELECT * FROM users WHERE id = ?').get(id))
 
   /** @param {string} userId */
   const codesOf = (userId) =>
@@ -292,163 +270,4 @@ export default async function accountRoutes(app, { keys, rateLimitScale = 1 }) {
   app.get('/h5/social/permission/login/unit/id/:id', limited(CLIENT_LIMITS.unitSignIn), unitSignIn)
   // The app sends an empty id when the account has no selectable unit.
   app.get('/h5/social/permission/login/unit/id/', limited(CLIENT_LIMITS.unitSignIn), unitSignIn)
-
-  /** The unit's sites, as named on its devices (the domain module's table), each with a stable id. */
-  function networksOf(/** @type {string} */ unitId) {
-    const columns = /** @type {{ name: string }[]} */ (
-      db.prepare("SELECT name FROM pragma_table_info('devices')").all()
-    )
-    if (!columns.some((c) => c.name === 'network_name') || !columns.some((c) => c.name === 'unit_id'))
-      return []
-    const names = /** @type {{ name: string }[]} */ (
-      db
-        .prepare('SELECT DISTINCT network_name AS name FROM devices WHERE unit_id = ? ORDER BY network_name')
-        .all(unitId)
-    )
-    return names.map(({ name }, index) => ({ id: `${unitId}-network-${index + 1}`, name }))
-  }
-
-  app.get('/h5/social/permission/user/info', async (request) => {
-    const { userId, unitId } = requireUnit(request)
-    const user = userById(userId)
-    return ok({
-      avatar: user.avatar,
-      fireFightingRole: user.fire_fighting_role,
-      id: user.id,
-      name: user.name,
-      networkList: networksOf(unitId),
-      phone: user.phone,
-      unitId,
-    })
-  })
-
-  app.get('/h5/social/permission/account/info', async (request) => {
-    const { userId, unitId } = requireUnit(request)
-    const user = userById(userId)
-    const unit = /** @type {{ name: string }} */ (
-      db.prepare('SELECT name FROM units WHERE id = ?').get(unitId)
-    )
-    return ok({
-      avatar: user.avatar,
-      fireFightingRole: user.fire_fighting_role,
-      id: user.id,
-      name: user.name,
-      unitId,
-      unitName: unit.name,
-    })
-  })
-
-  app.put('/h5/social/permission/user/avatar', async (request) => {
-    const { userId } = requireUnit(request)
-    const avatar = asText(asBody(request.body).avatar, '头像地址', { max: 300 })
-    const stored = STORED_PATH.test(avatar) && db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(avatar)
-    if (!stored) throw new ApiError(400, '头像图片不存在，请重新上传')
-    db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, userId)
-    return ok(null, '头像已更新')
-  })
-
-  app.delete('/h5/social/permission/account/id/:id', async (request) => {
-    const { userId } = requireUnit(request)
-    const { id } = /** @type {{ id: string }} */ (request.params)
-    if (id !== userId) throw new ApiError(400, '只能注销当前登录的账号')
-    db.transaction(() => {
-      db.prepare('UPDATE users SET cancelled = 1, registration_id = NULL WHERE id = ?').run(userId)
-      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
-      db.prepare('UPDATE push_registrations SET user_id = NULL WHERE user_id = ?').run(userId)
-    })()
-    return ok(null, '账号已注销')
-  })
-
-  /**
-   * The account's settings for one event type, made with the defaults on first use.
-   * @param {string} userId
-   * @param {string} unitId
-   * @param {number} eventType
-   */
-  function pushSettings(userId, unitId, eventType) {
-    const insert = db.prepare(
-      `INSERT OR IGNORE INTO push_settings (user_id, unit_id, event_type, equip_type, voice_push, sms_push, aurora_push)
-       VALUES (?, ?, ?, ?, 0, ?, 1)`,
-    )
-    // Platform push on for everything, SMS on for alarms only, voice calls off.
-    for (const type of DEVICE_TYPES) insert.run(userId, unitId, eventType, type.code, eventType === 1 ? 1 : 0)
-    const rows =
-      /** @type {{ equip_type: string, voice_push: number, sms_push: number, aurora_push: number }[]} */ (
-        db
-          .prepare(
-            'SELECT equip_type, voice_push, sms_push, aurora_push FROM push_settings WHERE user_id = ? AND unit_id = ? AND event_type = ?',
-          )
-          .all(userId, unitId, eventType)
-      )
-    const byType = new Map(rows.map((row) => [row.equip_type, row]))
-    const list = DEVICE_TYPES.map((type) => ({
-      type,
-      row: /** @type {(typeof rows)[number]} */ (byType.get(type.code)),
-    }))
-    return {
-      voice: list.map(({ type, row }) => ({
-        equipType: type.code,
-        equipTypeName: type.name,
-        voicePush: row.voice_push,
-      })),
-      sms: list.map(({ type, row }) => ({
-        equipType: type.code,
-        equipTypeName: type.name,
-        smsPush: row.sms_push,
-      })),
-      aurora: list.map(({ type, row }) => ({
-        equipType: type.code,
-        equipTypeName: type.name,
-        auroraPush: row.aurora_push,
-      })),
-    }
-  }
-
-  /** @param {unknown} value */
-  const asEventType = (value) => {
-    try {
-      return asInt(value, '事件类型', { min: 1, max: 2 })
-    } catch {
-      throw new ApiError(400, '事件类型不正确，只能是1（报警）或2（故障）')
-    }
-  }
-
-  app.get('/h5/social/unitservice/event/:event/push/list', async (request) => {
-    const { userId, unitId } = requirePermission(request, PERMISSION.PUSH_VIEW)
-    const eventType = asEventType(/** @type {{ event: string }} */ (request.params).event)
-    return ok(db.transaction(() => pushSettings(userId, unitId, eventType))())
-  })
-
-  const FLAGS = /** @type {const} */ ([
-    ['voicePush', 'voice_push', '语音提醒'],
-    ['smsPush', 'sms_push', '短信通知'],
-    ['auroraPush', 'aurora_push', '平台推送'],
-  ])
-
-  app.put('/h5/social/unitservice/push', async (request) => {
-    const { userId, unitId } = requirePermission(request, PERMISSION.PUSH_VIEW)
-    const body = asBody(request.body)
-    const eventType = asEventType(body.eventType)
-    const equipType = asText(body.equipType, '设备类型', { max: 10 })
-    if (!DEVICE_TYPES.some((type) => type.code === equipType)) throw new ApiError(400, '设备类型不正确')
-    /** @type {[string, number][]} */
-    const changes = []
-    for (const [key, column, label] of FLAGS) {
-      if (body[key] === undefined || body[key] === null) continue
-      if (body[key] !== 0 && body[key] !== 1) throw new ApiError(400, `${label}开关只能是0或1`)
-      changes.push([column, body[key]])
-    }
-    if (!changes.length) throw new ApiError(400, '请选择要修改的推送方式')
-    const data = db.transaction(() => {
-      pushSettings(userId, unitId, eventType)
-      for (const [column, value] of changes) {
-        // column comes from the fixed FLAGS table, never from the request
-        db.prepare(
-          `UPDATE push_settings SET ${column} = ? WHERE user_id = ? AND unit_id = ? AND event_type = ? AND equip_type = ?`,
-        ).run(value, userId, unitId, eventType, equipType)
-      }
-      return pushSettings(userId, unitId, eventType)
-    })()
-    return ok(data, '修改成功')
-  })
 }

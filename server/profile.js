@@ -1,0 +1,79 @@
+// @ts-check
+// The signed-in account: its profile, its avatar and its cancellation.
+import { ApiError, asBody, asText, ok, requireUnit } from './lib.js'
+import { STORED_PATH } from './uploads.js'
+
+/** @param {import('fastify').FastifyInstance} app */
+export default async function profileRoutes(app) {
+  const db = /** @type {import('better-sqlite3').Database} */ (/** @type {any} */ (app).db)
+
+  /** @param {string} id @returns {import('./lib.js').UserRow} */
+  const userById = (id) =>
+    /** @type {import('./lib.js').UserRow} */ (db.prepare('SELECT * FROM users WHERE id = ?').get(id))
+
+  /** The unit's sites, as named on its devices (the domain module's table), each with a stable id. */
+  function networksOf(/** @type {string} */ unitId) {
+    const columns = /** @type {{ name: string }[]} */ (
+      db.prepare("SELECT name FROM pragma_table_info('devices')").all()
+    )
+    if (!columns.some((c) => c.name === 'network_name') || !columns.some((c) => c.name === 'unit_id'))
+      return []
+    const names = /** @type {{ name: string }[]} */ (
+      db
+        .prepare('SELECT DISTINCT network_name AS name FROM devices WHERE unit_id = ? ORDER BY network_name')
+        .all(unitId)
+    )
+    return names.map(({ name }, index) => ({ id: `${unitId}-network-${index + 1}`, name }))
+  }
+
+  app.get('/h5/social/permission/user/info', async (request) => {
+    const { userId, unitId } = requireUnit(request)
+    const user = userById(userId)
+    return ok({
+      avatar: user.avatar,
+      fireFightingRole: user.fire_fighting_role,
+      id: user.id,
+      name: user.name,
+      networkList: networksOf(unitId),
+      phone: user.phone,
+      unitId,
+    })
+  })
+
+  app.get('/h5/social/permission/account/info', async (request) => {
+    const { userId, unitId } = requireUnit(request)
+    const user = userById(userId)
+    const unit = /** @type {{ name: string }} */ (
+      db.prepare('SELECT name FROM units WHERE id = ?').get(unitId)
+    )
+    return ok({
+      avatar: user.avatar,
+      fireFightingRole: user.fire_fighting_role,
+      id: user.id,
+      name: user.name,
+      unitId,
+      unitName: unit.name,
+    })
+  })
+
+  app.put('/h5/social/permission/user/avatar', async (request) => {
+    const { userId } = requireUnit(request)
+    const avatar = asText(asBody(request.body).avatar, '头像地址', { max: 300 })
+    const stored = STORED_PATH.test(avatar) && db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(avatar)
+    if (!stored) throw new ApiError(400, '头像图片不存在，请重新上传')
+    db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, userId)
+    return ok(null, '头像已更新')
+  })
+
+  app.delete('/h5/social/permission/account/id/:id', async (request) => {
+    const { userId } = requireUnit(request)
+    const { id } = /** @type {{ id: string }} */ (request.params)
+    if (id !== userId) throw new ApiError(400, '只能注销当前登录的账号')
+    db.transaction(() => {
+      db.prepare('UPDATE users SET cancelled = 1, registration_id = NULL WHERE id = ?').run(userId)
+      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+      db.prepare('UPDATE push_registrations SET user_id = NULL WHERE user_id = ?').run(userId)
+    })()
+    return ok(null, '账号已注销')
+  })
+}

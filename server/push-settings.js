@@ -1,0 +1,101 @@
+// @ts-check
+// The account's push settings: per event type, device type and method (voice, SMS, platform push).
+import { ApiError, DEVICE_TYPES, PERMISSION, asBody, asInt, asText, ok, requirePermission } from './lib.js'
+
+/** @param {import('fastify').FastifyInstance} app */
+export default async function pushSettingsRoutes(app) {
+  const db = /** @type {import('better-sqlite3').Database} */ (/** @type {any} */ (app).db)
+
+  /**
+   * The account's settings for one event type, made with the defaults on first use.
+   * @param {string} userId
+   * @param {string} unitId
+   * @param {number} eventType
+   */
+  function pushSettings(userId, unitId, eventType) {
+    const insert = db.prepare(
+      `INSERT OR IGNORE INTO push_settings (user_id, unit_id, event_type, equip_type, voice_push, sms_push, aurora_push)
+       VALUES (?, ?, ?, ?, 0, ?, 1)`,
+    )
+    // Platform push on for everything, SMS on for alarms only, voice calls off.
+    for (const type of DEVICE_TYPES) insert.run(userId, unitId, eventType, type.code, eventType === 1 ? 1 : 0)
+    const rows =
+      /** @type {{ equip_type: string, voice_push: number, sms_push: number, aurora_push: number }[]} */ (
+        db
+          .prepare(
+            'SELECT equip_type, voice_push, sms_push, aurora_push FROM push_settings WHERE user_id = ? AND unit_id = ? AND event_type = ?',
+          )
+          .all(userId, unitId, eventType)
+      )
+    const byType = new Map(rows.map((row) => [row.equip_type, row]))
+    const list = DEVICE_TYPES.map((type) => ({
+      type,
+      row: /** @type {(typeof rows)[number]} */ (byType.get(type.code)),
+    }))
+    return {
+      voice: list.map(({ type, row }) => ({
+        equipType: type.code,
+        equipTypeName: type.name,
+        voicePush: row.voice_push,
+      })),
+      sms: list.map(({ type, row }) => ({
+        equipType: type.code,
+        equipTypeName: type.name,
+        smsPush: row.sms_push,
+      })),
+      aurora: list.map(({ type, row }) => ({
+        equipType: type.code,
+        equipTypeName: type.name,
+        auroraPush: row.aurora_push,
+      })),
+    }
+  }
+
+  /** @param {unknown} value */
+  const asEventType = (value) => {
+    try {
+      return asInt(value, '事件类型', { min: 1, max: 2 })
+    } catch {
+      throw new ApiError(400, '事件类型不正确，只能是1（报警）或2（故障）')
+    }
+  }
+
+  app.get('/h5/social/unitservice/event/:event/push/list', async (request) => {
+    const { userId, unitId } = requirePermission(request, PERMISSION.PUSH_VIEW)
+    const eventType = asEventType(/** @type {{ event: string }} */ (request.params).event)
+    return ok(db.transaction(() => pushSettings(userId, unitId, eventType))())
+  })
+
+  const FLAGS = /** @type {const} */ ([
+    ['voicePush', 'voice_push', '语音提醒'],
+    ['smsPush', 'sms_push', '短信通知'],
+    ['auroraPush', 'aurora_push', '平台推送'],
+  ])
+
+  app.put('/h5/social/unitservice/push', async (request) => {
+    const { userId, unitId } = requirePermission(request, PERMISSION.PUSH_VIEW)
+    const body = asBody(request.body)
+    const eventType = asEventType(body.eventType)
+    const equipType = asText(body.equipType, '设备类型', { max: 10 })
+    if (!DEVICE_TYPES.some((type) => type.code === equipType)) throw new ApiError(400, '设备类型不正确')
+    /** @type {[string, number][]} */
+    const changes = []
+    for (const [key, column, label] of FLAGS) {
+      if (body[key] === undefined || body[key] === null) continue
+      if (body[key] !== 0 && body[key] !== 1) throw new ApiError(400, `${label}开关只能是0或1`)
+      changes.push([column, body[key]])
+    }
+    if (!changes.length) throw new ApiError(400, '请选择要修改的推送方式')
+    const data = db.transaction(() => {
+      pushSettings(userId, unitId, eventType)
+      for (const [column, value] of changes) {
+        // column comes from the fixed FLAGS table, never from the request
+        db.prepare(
+          `UPDATE push_settings SET ${column} = ? WHERE user_id = ? AND unit_id = ? AND event_type = ? AND equip_type = ?`,
+        ).run(value, userId, unitId, eventType, equipType)
+      }
+      return pushSettings(userId, unitId, eventType)
+    })()
+    return ok(data, '修改成功')
+  })
+}
