@@ -97,7 +97,7 @@ describe('compressImageAndUpload', () => {
     const compress = vi.spyOn(imageCompression, 'compress').mockRejectedValue(new Error('decode'))
     const failure = compressImageAndUpload(picked)
     await expect(failure).rejects.toBeInstanceOf(RequestError)
-    await expect(failure).rejects.toHaveProperty('message', '未知异常')
+    await expect(failure).rejects.toHaveProperty('failure', { kind: 'notSent' })
     expect(compress).toHaveBeenCalledTimes(5)
     expect(toast).toHaveBeenCalledWith('请求异常，请稍后重试')
     expect(post).not.toHaveBeenCalled()
@@ -107,8 +107,7 @@ describe('compressImageAndUpload', () => {
     vi.spyOn(imageCompression, 'read').mockResolvedValue(undefined)
     const compress = vi.spyOn(imageCompression, 'compress')
     await expect(compressImageAndUpload('/storage/emulated/0/DCIM/deleted.jpg')).rejects.toMatchObject({
-      message: 'error',
-      value: 'error',
+      failure: { kind: 'unreadable' },
     })
     expect(toast).toHaveBeenCalledWith('图片读取失败')
     expect(compress).not.toHaveBeenCalled()
@@ -128,7 +127,7 @@ describe('compressImageAndUpload', () => {
 
   it('passes an upload failure on unchanged', async () => {
     vi.spyOn(imageCompression, 'compress').mockResolvedValue(jpeg)
-    post.mockRejectedValue(new RequestError('网络异常，请稍后重试！'))
+    post.mockRejectedValue(new RequestError({ kind: 'transport', transport: 'connectionError' }))
     await expect(Utils.compressImageAndUpload(picked)).rejects.toThrow('网络异常，请稍后重试！')
   })
 })

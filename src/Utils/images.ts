@@ -1,5 +1,5 @@
 import { Api } from '@/network/Api'
-import { RequestError } from '@/network/Request'
+import { NOT_SENT_TOAST, RequestError } from '@/network/Request'
 import { imageCompression, type CompressOptions } from '@/platform/imageCompression'
 import { overlay } from '@/platform/overlay'
 
@@ -49,13 +49,13 @@ export async function compressPicture(picture: Blob | File | string): Promise<Co
   const source = await imageCompression.read(picture)
   if (!source) {
     overlay.toast('图片读取失败')
-    throw new RequestError('error')
+    throw new RequestError({ kind: 'unreadable' })
   }
   const jpeg = await compress(source)
   if (!jpeg) {
     // Nothing to upload: the same outcome as a form whose file cannot be read.
-    overlay.toast('请求异常，请稍后重试')
-    throw new RequestError('未知异常')
+    overlay.toast(NOT_SENT_TOAST)
+    throw new RequestError({ kind: 'notSent' })
   }
   return { jpeg, name: targetName(sourceName(picture)) }
 }
@@ -65,7 +65,8 @@ export async function uploadCompressed({ jpeg, name }: CompressedPicture): Promi
   const reply = await Api.uploadFile(jpeg, name)
   const data: unknown = reply.data
   const url = typeof data === 'object' && data !== null ? (data as { url?: unknown }).url : undefined
-  if (typeof url !== 'string' || url === '') throw new RequestError('图片上传失败：服务器未返回图片地址')
+  if (typeof url !== 'string' || url === '')
+    throw new RequestError({ kind: 'refused', text: '图片上传失败：服务器未返回图片地址' })
   return url
 }
 

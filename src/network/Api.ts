@@ -54,20 +54,22 @@ export class Api {
   static async aesEncrypt(plain: string): Promise<string> {
     const reply = await Api.getRsaPublicKey()
     if (typeof reply.data !== 'string' || reply.data === '')
-      throw new RequestError('获取加密公钥失败，请稍后重试')
+      throw new RequestError({ kind: 'refused', text: '获取加密公钥失败，请稍后重试' })
     // Loaded at the first sign-in, so that it stays out of the start-up code.
     const { JSEncrypt } = await import('jsencrypt').catch(() => {
-      throw new RequestError('网络异常，请稍后重试！')
+      throw new RequestError({ kind: 'transport', transport: 'connectionError' })
     })
     const encryptor = new JSEncrypt()
     encryptor.setPublicKey(`-----BEGIN PUBLIC KEY-----\n${reply.data}\n-----END PUBLIC KEY-----`)
     const blockBytes = modulusBytes(encryptor)
-    if (blockBytes === undefined) throw new RequestError('加密公钥无效，请稍后重试')
-    if (hasSurrogates(plain)) throw new RequestError('密码含有无法加密的字符，请修改后重试')
+    if (blockBytes === undefined)
+      throw new RequestError({ kind: 'refused', text: '加密公钥无效，请稍后重试' })
+    if (hasSurrogates(plain))
+      throw new RequestError({ kind: 'refused', text: '密码含有无法加密的字符，请修改后重试' })
     if (utf8Length(plain) > blockBytes - PKCS1_OVERHEAD)
-      throw new RequestError('密码过长，无法加密，请修改后重试')
+      throw new RequestError({ kind: 'refused', text: '密码过长，无法加密，请修改后重试' })
     const cipher = encryptor.encrypt(plain)
-    if (cipher === false) throw new RequestError('密码加密失败，请稍后重试')
+    if (cipher === false) throw new RequestError({ kind: 'refused', text: '密码加密失败，请稍后重试' })
     return cipher
   }
 

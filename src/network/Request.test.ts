@@ -8,7 +8,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import type { PreferencesStore } from '@/platform/preferences'
 import { XStorage } from '@/Storage/Storage'
 import { notAccepting } from '../../e2e/stallingServers'
-import { BaseRequest, LOGGED_REPLY_CHARS, noReplyCame, RequestError } from './Request'
+import { BaseRequest, failedStatus, LOGGED_REPLY_CHARS, noReplyCame, RequestError } from './Request'
 
 const { overlay, replaceStack } = vi.hoisted(() => ({
   overlay: {
@@ -190,7 +190,7 @@ describe('the reply envelope', () => {
     const e = await failure(BaseRequest.get(path, 'DevicesBasicInfoBean', { params: { id: 7 } }))
 
     expect(e.message).toBe('单位不可用')
-    expect(e.value).toBe('单位不可用')
+    expect(e.failure).toEqual({ kind: 'code', code, message: '单位不可用' })
     expect(overlay.toast.mock.calls).toEqual(toast ? [[toast]] : [])
     expect(XStorage.storage.getToken()).toBe(signedOut ? undefined : TOKEN)
     expect(replaceStack.mock.calls).toEqual(signedOut ? [['/login']] : [])
@@ -252,7 +252,7 @@ describe('the reply envelope', () => {
 
     const e = await failure(BaseRequest.get(path, 'BaseResponse', { params: { id: 1 } }))
 
-    expect(e.value).toEqual(message)
+    expect(e.failure).toEqual({ kind: 'code', code, message })
     expect(e.message).toBe(text)
   })
 
@@ -318,6 +318,7 @@ describe('a reply that cannot be decoded', () => {
     const e = await failure(BaseRequest.get(path, 'DevicesBasicInfoBean', { params: { id: 9 } }))
 
     expect(e.message).toBe(`解析响应数据异常2 ${description} ${filled}`)
+    expect(e.failure).toEqual({ kind: 'decoding', detail: `${description} ${filled}` })
     // The layer closes the overlay even though a GET never shows the loading indicator.
     expect(overlay.dismiss).toHaveBeenCalled()
     expect(overlay.showLoading).not.toHaveBeenCalled()
@@ -351,6 +352,8 @@ describe('the HTTP status', () => {
     )
 
     expect(e.message).toBe(text)
+    expect(e.failure).toEqual({ kind: 'status', status })
+    expect(failedStatus(e)).toBe(status)
     expect(overlay.showLoading).toHaveBeenCalledTimes(1)
     expect(overlay.dismiss).toHaveBeenCalled()
     expect(overlay.toast).not.toHaveBeenCalled()
@@ -370,6 +373,7 @@ describe('transport failures', () => {
     const e = await failure(BaseRequest.post('h5/x', null, true, 'BaseResponse'))
 
     expect(e.message).toBe('网络异常，请稍后重试！')
+    expect(e.failure).toEqual({ kind: 'transport', transport: 'connectionError' })
     expect(overlay.dismiss).toHaveBeenCalledTimes(1)
   })
 
@@ -381,6 +385,7 @@ describe('transport failures', () => {
       const e = await failure(BaseRequest.post('h5/x', null, true, 'BaseResponse'))
 
       expect(e.message).toBe('网络请求失败，请稍后重试')
+      expect(e.failure).toEqual({ kind: 'transport', transport: 'badCertificate' })
       expect(overlay.dismiss).toHaveBeenCalledTimes(1)
     } finally {
       untrusted.closeAllConnections()
@@ -396,6 +401,7 @@ describe('transport failures', () => {
       const e = await failure(BaseRequest.put('h5/x', true, 'BaseResponse', { data: { a: 1 } }))
 
       expect(e.message).toBe('网络连接超时，请检查网络设置')
+      expect(e.failure).toEqual({ kind: 'transport', transport: 'connectTimeout' })
       expect(overlay.dismiss).toHaveBeenCalledTimes(1)
     } finally {
       await unreachable.close()
@@ -409,6 +415,7 @@ describe('transport failures', () => {
     const e = await failure(BaseRequest.get('h5/x', 'BaseResponse'))
 
     expect(e.message).toBe('服务器异常，请稍后重试！')
+    expect(e.failure).toEqual({ kind: 'transport', transport: 'receiveTimeout' })
   })
 
   it('gives the body its own time once the headers came', async () => {
@@ -444,6 +451,7 @@ describe('transport failures', () => {
     const e = await failure(BaseRequest.post('h5/x', { n: 1n }, true, 'BaseResponse'))
 
     expect(e.message).toBe('未知异常')
+    expect(e.failure).toEqual({ kind: 'notSent' })
     expect(overlay.toast.mock.calls).toEqual([['请求异常，请稍后重试']])
     expect(overlay.dismiss).toHaveBeenCalledTimes(1)
     expect(seen).toEqual([])
@@ -490,7 +498,7 @@ describe('noReplyCame', () => {
     expect(noReplyCame(await failure(BaseRequest.get('h5/x', 'BaseResponse')))).toBe(true)
     BaseRequest.options.baseUrl = base
     expect(noReplyCame(await failure(BaseRequest.post('h5/x', { n: 1n }, false, 'BaseResponse')))).toBe(false)
-    expect(noReplyCame(new RequestError('网络异常，请稍后重试！'))).toBe(false)
+    expect(noReplyCame(new RequestError({ kind: 'refused', text: '网络异常，请稍后重试！' }))).toBe(false)
     expect(noReplyCame(new Error('timeout'))).toBe(false)
   })
 })

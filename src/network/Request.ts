@@ -17,22 +17,90 @@ export type Params = Record<string, unknown>
 
 export type { Method }
 
+/** What went wrong with a request, for the caller to branch on. */
+export type RequestFailure =
+  /** The exchange failed before a reply came, or the reply broke off. */
+  | { readonly kind: 'transport'; readonly transport: TransportFailureKind }
+  /** A reply came, with a status that fails the request. */
+  | { readonly kind: 'status'; readonly status: number }
+  /** The reply's envelope carried a failing code; `message` is the reply's own, of any type. */
+  | { readonly kind: 'code'; readonly code: number; readonly message: unknown }
+  /** The reply was not the record asked for. */
+  | { readonly kind: 'decoding'; readonly detail: string }
+  /** The request could not be built or sent. */
+  | { readonly kind: 'notSent' }
+  /** A picked picture could not be read; the user has been told. */
+  | { readonly kind: 'unreadable' }
+  /** The client refused to go on, for the reason in `text`. */
+  | { readonly kind: 'refused'; readonly text: string }
+
+const transportText: Readonly<Record<TransportFailureKind, string>> = {
+  connectTimeout: '网络连接超时，请检查网络设置',
+  sendTimeout: '网络连接超时，请检查网络设置',
+  receiveTimeout: '服务器异常，请稍后重试！',
+  badResponse: '服务器异常，请稍后重试！',
+  cancelled: '请求已被取消，请重新请求',
+  connectionError: '网络异常，请稍后重试！',
+  badCertificate: '网络请求失败，请稍后重试',
+}
+
+/** The toast of a request that could not be sent. */
+export const NOT_SENT_TOAST = '请求异常，请稍后重试'
+
+/** A success status other than 200 or 201: the reply is not the one the backend sends. */
+const oddSuccess = (status: number) => status >= 200 && status < 300
+
+/** The text of every failure. */
+function failureMessage(failure: RequestFailure): string {
+  switch (failure.kind) {
+    case 'transport':
+      return transportText[failure.transport]
+    case 'status':
+      return oddSuccess(failure.status) ? 'HTTP错误' : transportText.badResponse
+    case 'code':
+      return typeof failure.message === 'string' ? failure.message : String(failure.message)
+    case 'decoding':
+      return `解析响应数据异常2 ${failure.detail}`
+    case 'notSent':
+      return '未知异常'
+    case 'unreadable':
+      return 'error'
+    case 'refused':
+      return failure.text
+  }
+}
+
 /** Every failure of a request. */
 export class RequestError extends Error {
-  /** The failure value: the failure text, or a reply's `message` that is not a text. */
-  readonly value: unknown
-  /** The HTTP status of a reply that failed the request by its status. */
-  readonly status: number | undefined
-  /** The kind of a transport failure; absent for a judged reply and a failure before sending. */
-  readonly transport: TransportFailureKind | undefined
-
-  constructor(value: unknown, status?: number, transport?: TransportFailureKind) {
-    super(typeof value === 'string' ? value : String(value))
+  constructor(readonly failure: RequestFailure) {
+    super(failureMessage(failure))
     this.name = 'RequestError'
-    this.value = value
-    this.status = status
-    this.transport = transport
   }
+}
+
+/** False for the texts that are for the log only: they would tell the user nothing. */
+export function failureTellsUser(failure: RequestFailure): boolean {
+  switch (failure.kind) {
+    case 'transport':
+    case 'refused':
+      return true
+    case 'status':
+      return !oddSuccess(failure.status)
+    case 'code':
+      return failureMessage(failure) !== ''
+    default:
+      return false
+  }
+}
+
+/** True for a picked picture that could not be read. */
+export function isUnreadable(error: unknown): boolean {
+  return error instanceof RequestError && error.failure.kind === 'unreadable'
+}
+
+/** The HTTP status of a request that failed by its reply's status. */
+export function failedStatus(error: unknown): number | undefined {
+  return error instanceof RequestError && error.failure.kind === 'status' ? error.failure.status : undefined
 }
 
 /**
@@ -41,8 +109,8 @@ export class RequestError extends Error {
  * an answer, and so never counts.
  */
 export function noReplyCame(error: unknown): boolean {
-  if (!(error instanceof RequestError)) return false
-  const kind = error.transport
+  if (!(error instanceof RequestError) || error.failure.kind !== 'transport') return false
+  const kind = error.failure.transport
   return (
     kind === 'connectTimeout' ||
     kind === 'sendTimeout' ||
@@ -56,16 +124,6 @@ export interface RequestOptions {
   loading?: boolean
   data?: unknown
   isFile?: boolean
-}
-
-const failureText: Readonly<Record<TransportFailureKind, string>> = {
-  connectTimeout: '网络连接超时，请检查网络设置',
-  sendTimeout: '网络连接超时，请检查网络设置',
-  receiveTimeout: '服务器异常，请稍后重试！',
-  badResponse: '服务器异常，请稍后重试！',
-  cancelled: '请求已被取消，请重新请求',
-  connectionError: '网络异常，请稍后重试！',
-  badCertificate: '网络请求失败，请稍后重试',
 }
 
 /** A reply code other than 200 on these paths is for the caller to judge. */
@@ -244,17 +302,17 @@ function judge<N extends string>(json: unknown, path: string, requested: N): Tra
     BaseRequest._handleHttpError(400)
     const text = textMessage(message)
     overlay.toast(text)
-    throw new RequestError(text)
+    throw new RequestError({ kind: 'code', code: 400, message: text })
   }
   if (code === 400 && (path.includes('/realtime/info') || path.includes('login'))) {
-    throw new RequestError(presentMessage(message))
+    throw new RequestError({ kind: 'code', code: 400, message: presentMessage(message) })
   }
   if (code !== 200 && !exemptPaths.some((p) => path.includes(p))) {
     const value = integerCode(code)
     BaseRequest._handleHttpError(value)
     if (value === 500 || value === 503) overlay.toast('内部服务器错误')
     else if (value === 400) overlay.toast('请求错误')
-    throw new RequestError(presentMessage(message))
+    throw new RequestError({ kind: 'code', code: value, message: presentMessage(message) })
   }
   return BeanTransformer.transformer(requested, json)
 }
@@ -297,12 +355,16 @@ async function run<N extends string>(
       console.warn(masked(`request failed: ${e.kind} (${e.detail})，url:${url}`))
       if (e.status !== undefined) BaseRequest._handleHttpError(e.status)
       if (loading) overlay.dismiss()
-      throw new RequestError(failureText[e.kind], e.status, e.kind)
+      throw new RequestError(
+        e.status === undefined
+          ? { kind: 'transport', transport: e.kind }
+          : { kind: 'status', status: e.status },
+      )
     }
     console.warn(masked(`request not sent: ${description(e)}，path:${path}`))
-    overlay.toast('请求异常，请稍后重试')
+    overlay.toast(NOT_SENT_TOAST)
     if (loading) overlay.dismiss()
-    throw new RequestError('未知异常')
+    throw new RequestError({ kind: 'notSent' })
   }
 
   // Masked before clipping, so that no cut leaves a part of the token standing.
@@ -310,7 +372,7 @@ async function run<N extends string>(
   if (reply.status !== 200 && reply.status !== 201) {
     BaseRequest._handleHttpError(reply.status)
     if (loading) overlay.dismiss()
-    throw new RequestError('HTTP错误', reply.status)
+    throw new RequestError({ kind: 'status', status: reply.status })
   }
   if (loading) overlay.dismiss()
   try {
@@ -320,7 +382,7 @@ async function run<N extends string>(
   } catch (e) {
     if (e instanceof RequestError) throw e
     overlay.dismiss()
-    throw new RequestError(`解析响应数据异常2 ${description(e)} ${path}`)
+    throw new RequestError({ kind: 'decoding', detail: `${description(e)} ${path}` })
   }
 }
 
@@ -384,7 +446,7 @@ export const BaseRequest = {
     } catch (e) {
       if (e instanceof RequestError) throw e
       // Last guard: a throw from the overlay or the log must still end as a failure.
-      throw new RequestError('未知异常')
+      throw new RequestError({ kind: 'notSent' })
     }
   },
 

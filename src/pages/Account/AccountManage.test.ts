@@ -33,6 +33,7 @@ vi.mock('@/platform/lifecycle', () => ({
 import { config } from '@/config'
 import { Get, StorageController } from '@/controllers/storage_controller'
 import { Permission } from '@/enums/Permission'
+import { RequestError } from '@/network/Request'
 import type { PreferencesStore } from '@/platform/preferences'
 import { XStorage } from '@/Storage/Storage'
 import { PermissionCheckUtils } from '@/Utils/PermissionCheckUtils'
@@ -268,42 +269,65 @@ describe('AccountManage', () => {
     it.each([
       [
         'the upload',
-        () => upload.mockRejectedValue(new Error('网络异常，请稍后重试！')),
+        () => upload.mockRejectedValue(new RequestError({ kind: 'transport', transport: 'connectionError' })),
         '头像修改失败：网络异常，请稍后重试！',
       ],
       [
         'the save',
-        () => api.saveAvatar.mockRejectedValue(new Error('头像图片不存在，请重新上传')),
+        () =>
+          api.saveAvatar.mockRejectedValue(
+            new RequestError({ kind: 'code', code: 400, message: '头像图片不存在，请重新上传' }),
+          ),
         '头像修改失败：头像图片不存在，请重新上传',
       ],
-      // A text of the layer that means nothing to the user is not shown.
       [
-        'the save with a bad status',
-        () => api.saveAvatar.mockRejectedValue(new Error('HTTP错误')),
-        '头像修改失败，请稍后重试',
+        'the save with an HTTP 500',
+        () => api.saveAvatar.mockRejectedValue(new RequestError({ kind: 'status', status: 500 })),
+        '头像修改失败：服务器异常，请稍后重试！',
       ],
-    ])('keeps the old avatar and says so when %s fails', async (_case, fail, text) => {
-      pick.mockResolvedValue({ kind: 'picked', picture: photo })
-      upload.mockResolvedValue(STORED)
-      api.saveAvatar.mockResolvedValue({ code: 200 })
-      fail()
-      const w = await open()
-      const before = avatar()
-      await w.get('.account__row--tap').trigger('click')
-      await click('从相册选择')
-      expect(avatar()).toBe(before)
-      expect(notify).toHaveBeenCalledExactlyOnceWith(
-        expect.objectContaining({ type: 'danger', message: text }),
-      )
-      expect(toast).not.toHaveBeenCalled()
-    })
+      [
+        'the upload with an error outside the request layer',
+        () => upload.mockRejectedValue(new Error('磁盘已满')),
+        '头像修改失败：磁盘已满',
+      ],
+      // A text of the layer that means nothing to the user is not shown.
+      ...(
+        [
+          ['a success status that is not 200', { kind: 'status', status: 204 }],
+          ['an undecodable reply', { kind: 'decoding', detail: 'code: expected integer' }],
+          ['a request that was never sent', { kind: 'notSent' }],
+          ['an empty reply message', { kind: 'code', code: 500, message: '' }],
+        ] as const
+      ).map(([what, failure]) => [
+        `the save with ${what}`,
+        () => api.saveAvatar.mockRejectedValue(new RequestError(failure)),
+        '头像修改失败，请稍后重试',
+      ]),
+    ] as [string, () => void, string][])(
+      'keeps the old avatar and says so when %s fails',
+      async (_case, fail, text) => {
+        pick.mockResolvedValue({ kind: 'picked', picture: photo })
+        upload.mockResolvedValue(STORED)
+        api.saveAvatar.mockResolvedValue({ code: 200 })
+        fail()
+        const w = await open()
+        const before = avatar()
+        await w.get('.account__row--tap').trigger('click')
+        await click('从相册选择')
+        expect(avatar()).toBe(before)
+        expect(notify).toHaveBeenCalledExactlyOnceWith(
+          expect.objectContaining({ type: 'danger', message: text }),
+        )
+        expect(toast).not.toHaveBeenCalled()
+      },
+    )
 
     it('says nothing about the avatar when the failure has signed the user out', async () => {
       pick.mockResolvedValue({ kind: 'picked', picture: photo })
       upload.mockResolvedValue(STORED)
       api.saveAvatar.mockImplementation(async () => {
         XStorage.storage.logout()
-        throw new Error('HTTP错误')
+        throw new RequestError({ kind: 'code', code: 401, message: '登录已过期' })
       })
       const w = await open()
       await w.get('.account__row--tap').trigger('click')
@@ -313,7 +337,7 @@ describe('AccountManage', () => {
 
     it('says nothing more about an unreadable photo than the pipeline did', async () => {
       pick.mockResolvedValue({ kind: 'picked', picture: photo })
-      upload.mockRejectedValue(new Error('error'))
+      upload.mockRejectedValue(new RequestError({ kind: 'unreadable' }))
       const w = await open()
       await w.get('.account__row--tap').trigger('click')
       await click('从相册选择')

@@ -24,12 +24,12 @@ function harness(failUploadOf?: string, failSubmit = false) {
     upload: vi.fn(async (picture: File | string) => {
       const name = String(picture)
       events.push(`upload ${name}`)
-      if (name === failUploadOf) throw new RequestError('服务器异常，请稍后重试！')
+      if (name === failUploadOf) throw new RequestError({ kind: 'status', status: 500 })
       return `/img/${name}`
     }),
     submit: vi.fn(async (s) => {
       events.push(`submit ${s.pictureList.join(',')}`)
-      if (failSubmit) throw new RequestError('服务器异常，请稍后重试！')
+      if (failSubmit) throw new RequestError({ kind: 'status', status: 500 })
     }),
     toast: vi.fn((text: string) => events.push(`toast ${text}`)),
     overlay: {

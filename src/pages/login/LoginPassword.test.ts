@@ -208,28 +208,31 @@ describe('LoginPassword form', () => {
     {
       name: 'an unknown account',
       sms: false,
-      reply: () => Promise.reject(new RequestError('账号不存在！')),
+      reply: () => Promise.reject(new RequestError({ kind: 'code', code: 400, message: '账号不存在！' })),
       text: '账号不存在！',
       flagged: '请输入账号',
     },
     {
       name: 'a wrong password',
       sms: false,
-      reply: () => Promise.reject(new RequestError('密码错误，请重新输入')),
+      reply: () =>
+        Promise.reject(new RequestError({ kind: 'code', code: 400, message: '密码错误，请重新输入' })),
       text: '密码错误，请重新输入',
       flagged: '请输入密码',
     },
     {
       name: 'a wrong code',
       sms: true,
-      reply: () => Promise.reject(new RequestError('验证码错误，请重新输入')),
+      reply: () =>
+        Promise.reject(new RequestError({ kind: 'code', code: 400, message: '验证码错误，请重新输入' })),
       text: '验证码错误，请重新输入',
       flagged: '请输入验证码',
     },
     {
       name: 'an unknown phone',
       sms: true,
-      reply: () => Promise.reject(new RequestError('该手机号账号不存在！')),
+      reply: () =>
+        Promise.reject(new RequestError({ kind: 'code', code: 400, message: '该手机号账号不存在！' })),
       text: '该手机号账号不存在！',
       flagged: '请输入手机号',
     },
@@ -344,7 +347,7 @@ describe('LoginPassword code request', () => {
   })
 
   it('flags the code field when the request fails, and keeps counting', async () => {
-    api.sendSMSCode.mockRejectedValue(new RequestError('请求错误'))
+    api.sendSMSCode.mockRejectedValue(new RequestError({ kind: 'code', code: 400, message: '请求错误' }))
     await fill({ account: '13800000001' })
     await w.get('button.count-timer').trigger('click')
     await flushPromises()
@@ -417,7 +420,7 @@ describe('LoginPassword units', () => {
 
   it.each<[string, () => Promise<LoginBean>, string[]]>([
     ['code 401', async () => bean(401, undefined, '登录已过期，请重新登录'), ['登录已过期，请重新登录']],
-    ['HTTP 401', () => Promise.reject(new RequestError('服务器异常，请稍后重试！', 401)), []],
+    ['HTTP 401', () => Promise.reject(new RequestError({ kind: 'status', status: 401 })), []],
   ])('leaves the chooser for the form, as typed, when the session ends (%s)', async (_case, reply, shown) => {
     await signIn(units(['u1', '示范大厦', '1'], ['u2', '滨江园区', '1']))
     api.loginWithUnitId.mockImplementation(reply)
@@ -490,7 +493,7 @@ describe('LoginPassword units', () => {
   })
 
   it('stays on the form when the unit list fails', async () => {
-    await signIn(Promise.reject(new RequestError('网络异常，请稍后重试！')))
+    await signIn(Promise.reject(new RequestError({ kind: 'transport', transport: 'connectionError' })))
     expect(w.find('[role="listbox"]').exists()).toBe(false)
     expect(w.find('button.login-switch').exists()).toBe(true)
     // The button works again.

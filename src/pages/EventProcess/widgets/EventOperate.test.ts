@@ -215,7 +215,7 @@ describe('EventOperate assignment', () => {
 
   it('keeps the chosen handler after a failed assignment and says why', async () => {
     dealLogs({ ccs: [] })
-    h.Api.assignTo.mockRejectedValue(new RequestError('服务器异常，请稍后重试！'))
+    h.Api.assignTo.mockRejectedValue(new RequestError({ kind: 'status', status: 500 }))
     const w = await mountOperate()
     await choose(w, '选择处理人员', 1)
     await button(w).trigger('click')
@@ -285,7 +285,7 @@ describe('EventOperate handling', () => {
 
   it('keeps every entry after a failed submission, and sends only its own paths on the next try', async () => {
     dealLogs({ assignInfo, ccs: [] })
-    h.Api.submitDealLog.mockRejectedValueOnce(new RequestError('服务器异常，请稍后重试！'))
+    h.Api.submitDealLog.mockRejectedValueOnce(new RequestError({ kind: 'status', status: 500 }))
     const w = await mountOperate()
     await fillForm(w)
     await button(w).trigger('click')
@@ -309,20 +309,28 @@ describe('EventOperate handling', () => {
     expect(h.Api.submitDealLog.mock.calls[1][6]).toEqual(['/img/2024/one.jpg', '/img/2024/two.jpg'])
   })
 
-  it('ends the submission at a failed upload with the overlay closed and the photos kept', async () => {
-    dealLogs({ assignInfo, ccs: [] })
-    h.upload
-      .mockResolvedValueOnce('/img/2024/one.jpg')
-      .mockRejectedValueOnce(new RequestError('网络异常，请稍后重试！'))
-    const w = await mountOperate()
-    await fillForm(w)
-    await button(w).trigger('click')
-    await flushPromises()
-    expect(h.Api.submitDealLog).not.toHaveBeenCalled()
-    expect(h.overlay.loadingShown).toBe(false)
-    expect(w.get('.event-operate__notice').text()).toBe('图片上传失败：网络异常，请稍后重试！')
-    expect(w.findAll('.image-select__tile')).toHaveLength(2)
-  })
+  it.each([
+    [
+      'a failed upload',
+      { kind: 'transport', transport: 'connectionError' },
+      '图片上传失败：网络异常，请稍后重试！',
+    ],
+    ['an unreadable picture', { kind: 'unreadable' }, '图片读取失败，请删除该图片后重新选择'],
+  ] as const)(
+    'ends the submission at %s with the overlay closed and the photos kept',
+    async (_, failure, notice) => {
+      dealLogs({ assignInfo, ccs: [] })
+      h.upload.mockResolvedValueOnce('/img/2024/one.jpg').mockRejectedValueOnce(new RequestError(failure))
+      const w = await mountOperate()
+      await fillForm(w)
+      await button(w).trigger('click')
+      await flushPromises()
+      expect(h.Api.submitDealLog).not.toHaveBeenCalled()
+      expect(h.overlay.loadingShown).toBe(false)
+      expect(w.get('.event-operate__notice').text()).toBe(notice)
+      expect(w.findAll('.image-select__tile')).toHaveLength(2)
+    },
+  )
 
   it('ignores a second tap while a submission runs', async () => {
     dealLogs({ assignInfo, ccs: [] })
@@ -343,7 +351,7 @@ describe('EventOperate handling', () => {
 
   it('keeps the entries in the session, so a screen opened again finds them', async () => {
     dealLogs({ assignInfo, ccs: [] }, { assignInfo, ccs: [] })
-    h.Api.submitDealLog.mockRejectedValueOnce(new RequestError('服务器异常，请稍后重试！'))
+    h.Api.submitDealLog.mockRejectedValueOnce(new RequestError({ kind: 'status', status: 500 }))
     const first = await mountOperate()
     await fillForm(first)
     await button(first).trigger('click')
@@ -390,13 +398,13 @@ describe('EventOperate sending later', () => {
   const later = (w: VueWrapper) => w.find('.event-operate__later')
 
   it.each([
-    ['a dropped connection', 'connectionError', true],
-    ['a timeout', 'connectTimeout', true],
-    ['an HTTP 500', 'badResponse', false],
-    ['a reply code', undefined, false],
-  ] as const)('offers it after %s: %s', async (_, kind, offered) => {
+    ['a dropped connection', { kind: 'transport', transport: 'connectionError' }, true],
+    ['a timeout', { kind: 'transport', transport: 'connectTimeout' }, true],
+    ['an HTTP 500', { kind: 'status', status: 500 }, false],
+    ['a reply code', { kind: 'code', code: 500, message: '没有送达' }, false],
+  ] as const)('offers it after %s: %s', async (_, failure, offered) => {
     dealLogs({ assignInfo, ccs: [] })
-    h.Api.submitDealLog.mockRejectedValueOnce(new RequestError('没有送达', undefined, kind))
+    h.Api.submitDealLog.mockRejectedValueOnce(new RequestError(failure))
     const w = await mountOperate()
     await fillForm(w)
     await button(w).trigger('click')
@@ -407,7 +415,7 @@ describe('EventOperate sending later', () => {
   it('keeps the handling as "待提交" in place of the button, until the user takes it back', async () => {
     dealLogs({ assignInfo, ccs: [] })
     h.Api.submitDealLog.mockRejectedValueOnce(
-      new RequestError('网络异常，请稍后重试！', undefined, 'connectionError'),
+      new RequestError({ kind: 'transport', transport: 'connectionError' }),
     )
     const w = await mountOperate()
     await fillForm(w)

@@ -6,7 +6,7 @@ import { RequestError } from '@/network/Request'
 import { PermissionCheckUtils } from '@/Utils/PermissionCheckUtils'
 import HomeMainScreen from './HomeMainScreen.vue'
 
-const failure = () => Promise.reject(new RequestError('网络异常，请稍后重试！'))
+const failure = () => Promise.reject(new RequestError({ kind: 'transport', transport: 'connectionError' }))
 
 beforeEach(() => {
   vi.spyOn(PermissionCheckUtils, 'hasPermission').mockReturnValue(true)

@@ -81,7 +81,7 @@ describe('EventStatisticsGrou', () => {
 
   it('keeps the previous counts when a request fails, while the bar shows the new period', async () => {
     planned.set(TimeType.DAY, [counts(3, 2, 1)])
-    planned.set(TimeType.MONTH, [new RequestError('网络异常，请稍后重试！')])
+    planned.set(TimeType.MONTH, [new RequestError({ kind: 'transport', transport: 'connectionError' })])
     const w = mount(EventStatisticsGrou)
     await flushPromises()
     await tab(w, '本月').trigger('click')
