@@ -3,6 +3,7 @@ import { LoginBean, LoginBeanData } from './LoginBean'
 import { BaseResponse } from './BaseResponse'
 import { EventListBean } from './EventListBean'
 import { any, DecodeError, listOf, number, record, recordOf, text, textForm, texts } from './record'
+import { expectInOrder } from '@/testSupport'
 
 describe('record codec', () => {
   it('reads a nested permission tree and writes it back in field order', () => {
@@ -47,8 +48,7 @@ describe('codec rules', () => {
     ['null', { name: null, count: null, raw: null, trend: null, tags: null, inner: null, items: null }],
   ])('treats %s members alike: absent, except an empty list of texts and the text "null"', (_, json) => {
     const value = Sample.fromJson(json)
-    expect(value).toEqual({ trend: 'null', tags: [] })
-    expect(Object.keys(value)).toEqual(['trend', 'tags'])
+    expectInOrder(value, { trend: 'null', tags: [] })
   })
 
   it('keeps an untyped value as it comes, falsy ones included', () => {

@@ -1,32 +1,10 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LoginBeanData } from '@/Bean/LoginBean'
-import type { PreferencesStore } from '@/platform/preferences'
-import type { SecureStore } from '@/platform/secureStorage'
 import { PermissionCheckUtils } from '@/Utils/PermissionCheckUtils'
 import { XStorage } from './Storage'
+import { MemoryStore } from '@/testSupport'
 
 /** An in-memory stand-in for either store; `delays` makes successive writes finish out of order. */
-class MemoryStore implements PreferencesStore, SecureStore {
-  readonly data = new Map<string, string>()
-  delays: number[] = []
-
-  async get(key: string) {
-    return this.data.get(key) ?? null
-  }
-  async set(key: string, value: string) {
-    await this.pause()
-    this.data.set(key, value)
-  }
-  async remove(key: string) {
-    await this.pause()
-    this.data.delete(key)
-  }
-  private async pause() {
-    const ms = this.delays.shift()
-    if (ms !== undefined) await new Promise((resolve) => setTimeout(resolve, ms))
-  }
-}
-
 const TOKEN = 'tok-6f1c2a9e-secret'
 
 const record = (): LoginBeanData => ({

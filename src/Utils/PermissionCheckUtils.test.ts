@@ -1,23 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { LoginBeanData, PermissionList } from '@/Bean/LoginBean'
 import { Permission } from '@/enums/Permission'
-import type { PreferencesStore } from '@/platform/preferences'
-import type { SecureStore } from '@/platform/secureStorage'
 import { XStorage } from '@/Storage/Storage'
 import { PermissionCheckUtils } from './PermissionCheckUtils'
-
-class MemoryStore implements PreferencesStore, SecureStore {
-  readonly data = new Map<string, string>()
-  async get(key: string) {
-    return this.data.get(key) ?? null
-  }
-  async set(key: string, value: string) {
-    this.data.set(key, value)
-  }
-  async remove(key: string) {
-    this.data.delete(key)
-  }
-}
+import { MemoryStore } from '@/testSupport'
 
 const node = (id: string | undefined, ...children: PermissionList[]): PermissionList => ({
   id,

@@ -13,21 +13,12 @@ vi.mock('@/platform/lifecycle', () => ({
 
 import { overlay } from '@/platform/overlay'
 import { showExitConfirmDialog } from './exitConfirmDialog'
+import { deferred } from '@/testSupport'
 
 const pressBack = () => [...back].reverse().some((h) => h() === true)
 const dialogBox = () => document.querySelector<HTMLElement>('[role="alertdialog"]')
 const button = (text: '取消' | '确定') =>
   [...document.querySelectorAll('button')].find((b) => b.textContent === text) as HTMLButtonElement
-
-function deferred() {
-  let resolve!: () => void
-  let reject!: (e: Error) => void
-  const promise = new Promise<void>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
 
 afterEach(() => {
   document.body.replaceChildren()

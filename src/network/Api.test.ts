@@ -10,10 +10,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { config } from '@/config'
 import { LoginType } from '@/enums/LoginType'
 import { TimeType } from '@/enums/TimeType'
-import type { PreferencesStore } from '@/platform/preferences'
 import { XStorage } from '@/Storage/Storage'
 import { Api, type PushSwitches } from './Api'
 import { BaseRequest, RequestError } from './Request'
+import { expectInOrder, MemoryStore } from '@/testSupport'
 
 const { overlay } = vi.hoisted(() => ({
   overlay: {
@@ -59,15 +59,6 @@ let proxy: http.Server
 let proxyUrl: string
 let page: Window | undefined
 const seen: Seen[] = []
-
-function memoryStore(): PreferencesStore {
-  const values = new Map<string, string>()
-  return {
-    get: async (key) => values.get(key) ?? null,
-    set: async (key, value) => void values.set(key, value),
-    remove: async (key) => void values.delete(key),
-  }
-}
 
 /** Records every request and passes it on unchanged, so the test sees what went over the wire. */
 function recordingProxy(target: string): http.Server {
@@ -160,7 +151,7 @@ afterAll(async () => {
 })
 
 beforeEach(() => {
-  XStorage.reset(new XStorage(memoryStore(), memoryStore()))
+  XStorage.reset(new XStorage(new MemoryStore(), new MemoryStore()))
   seen.length = 0
   vi.spyOn(console, 'log').mockImplementation(() => undefined)
   vi.spyOn(console, 'warn').mockImplementation(() => undefined)
@@ -275,8 +266,7 @@ describe('sign-in', () => {
       'POST /h5/social/permission/login/code',
     ])
     const body = jsonBody(only('/h5/social/permission/login/code'))
-    expect(body).toEqual({ phone: HANDLER, code, loginType: 2 })
-    expect(Object.keys(body)).toEqual(['phone', 'code', 'loginType'])
+    expectInOrder(body, { phone: HANDLER, code, loginType: 2 })
     expect(reply.code).toBe(200)
     expect(reply.data?.token).toBeTruthy()
   })
@@ -517,15 +507,7 @@ describe('work orders', () => {
     const request = only('/h5/social/order/equip/hazard/list/page/1/size/25')
     expect(request.method).toBe('POST')
     const body = jsonBody(request)
-    expect(Object.keys(body)).toEqual([
-      'page',
-      'size',
-      'startDateTime',
-      'endDateTime',
-      'dealStatusList',
-      'hazardTypeList',
-    ])
-    expect(body).toEqual({
+    expectInOrder(body, {
       page: 1,
       size: 25,
       startDateTime: '2020-01-01 00:00:00',
@@ -581,14 +563,7 @@ describe('work orders', () => {
     const request = only(`/h5/social/order/equip/id/${equipId}/hazard/category/0/list/page/1/size/25`)
     expect(request.method).toBe('POST')
     const body = jsonBody(request)
-    expect(Object.keys(body)).toEqual([
-      'startTime',
-      'endTime',
-      'hazardTypeList',
-      'dealStatusList',
-      'condition',
-    ])
-    expect(body).toEqual({
+    expectInOrder(body, {
       startTime: '',
       endTime: '2099-01-01 23:59:59',
       hazardTypeList: [],
@@ -639,15 +614,7 @@ describe('work orders', () => {
     const deal = only(`${base}/deal`)
     expect(deal.method).toBe('POST')
     const body = jsonBody(deal)
-    expect(Object.keys(body)).toEqual([
-      'recheck',
-      'checkWay',
-      'reason',
-      'dealResult',
-      'pictureList',
-      'ccUserIds',
-    ])
-    expect(body).toEqual({
+    expectInOrder(body, {
       recheck: 2,
       checkWay: 1,
       reason: '误报',

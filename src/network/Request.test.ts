@@ -5,10 +5,10 @@ import https from 'node:https'
 import type { AddressInfo } from 'node:net'
 import forge from 'node-forge'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import type { PreferencesStore } from '@/platform/preferences'
 import { XStorage } from '@/Storage/Storage'
 import { notAccepting } from '../../e2e/stallingServers'
 import { BaseRequest, failedStatus, LOGGED_REPLY_CHARS, noReplyCame, RequestError } from './Request'
+import { MemoryStore } from '@/testSupport'
 
 const { overlay, replaceStack } = vi.hoisted(() => ({
   overlay: {
@@ -95,15 +95,6 @@ function selfSigned(): { key: string; cert: string } {
 
 // ---- the session ----
 
-function memoryStore(): PreferencesStore {
-  const values = new Map<string, string>()
-  return {
-    get: async (key) => values.get(key) ?? null,
-    set: async (key, value) => void values.set(key, value),
-    remove: async (key) => void values.delete(key),
-  }
-}
-
 const TOKEN = 'stored-token-7f3a9c'
 
 function signIn(): void {
@@ -144,7 +135,7 @@ beforeEach(async () => {
   seen.length = 0
   handler = reply({ code: 200, message: '成功' })
   Object.assign(BaseRequest.options, defaults, { baseUrl: `${origin}/` })
-  XStorage.reset(new XStorage(memoryStore(), memoryStore()))
+  XStorage.reset(new XStorage(new MemoryStore(), new MemoryStore()))
   await XStorage.init()
   logs = []
   for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {

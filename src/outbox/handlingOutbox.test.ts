@@ -1,5 +1,4 @@
 import { describe, expect, it, vi } from 'vitest'
-import type { PreferencesStore } from '@/platform/preferences'
 import {
   HandlingOutbox,
   dataUrlToBlob,
@@ -8,17 +7,9 @@ import {
   type OutboxEntry,
   type OutboxEvent,
 } from './handlingOutbox'
+import { MemoryStore } from '@/testSupport'
 
 class NoReply extends Error {}
-
-function memoryStore(values = new Map<string, string>()): PreferencesStore & { values: Map<string, string> } {
-  return {
-    values,
-    get: async (key) => values.get(key) ?? null,
-    set: async (key, value) => void values.set(key, value),
-    remove: async (key) => void values.delete(key),
-  }
-}
 
 const PIXEL = `data:image/jpeg;base64,${btoa('\xff\xd8\xff\xd9')}`
 
@@ -39,7 +30,7 @@ function entry(orderId: string, change: Partial<OutboxEntry> = {}): OutboxEntry 
 }
 
 /** An outbox over fakes: one account "A" signed in with token "t1"; every call succeeds. */
-function setup(store = memoryStore()) {
+function setup(store = new MemoryStore()) {
   const session = { account: 'A' as string | undefined, token: 't1' as string | undefined }
   const events: OutboxEvent[] = []
   let uploads = 0
@@ -56,8 +47,8 @@ function setup(store = memoryStore()) {
   return { outbox: new HandlingOutbox(deps), deps, session, events, store }
 }
 
-const stored = (store: { values: Map<string, string> }, account: string) =>
-  readEntries(store.values.get(`handlingOutbox.${account}`) ?? null)
+const stored = (store: MemoryStore, account: string) =>
+  readEntries(store.data.get(`handlingOutbox.${account}`) ?? null)
 
 describe('HandlingOutbox', () => {
   it('keeps an entry in the store for its account, where a new outbox finds it again', async () => {
@@ -83,7 +74,7 @@ describe('HandlingOutbox', () => {
     expect([jpeg.type, jpeg.size, name]).toEqual(['image/jpeg', 4, 'b_new.jpg'])
     expect(deps.submit.mock.calls[0][1]).toEqual(['/img/a.jpg', '/img/up-1-b_new.jpg'])
     expect(outbox.entries.value).toEqual([])
-    expect(store.values.size).toBe(0)
+    expect(store.data.size).toBe(0)
     expect(events.map((e) => e.kind)).toEqual(['sent'])
   })
 
@@ -187,7 +178,7 @@ describe('HandlingOutbox', () => {
   })
 
   it('does not queue what it could not store', async () => {
-    const store = memoryStore()
+    const store = new MemoryStore()
     store.set = async () => {
       throw new DOMException('quota', 'QuotaExceededError')
     }

@@ -34,23 +34,13 @@ import { config } from '@/config'
 import { Get, StorageController } from '@/controllers/storage_controller'
 import { Permission } from '@/enums/Permission'
 import { RequestError } from '@/network/Request'
-import type { PreferencesStore } from '@/platform/preferences'
 import { XStorage } from '@/Storage/Storage'
 import { PermissionCheckUtils } from '@/Utils/PermissionCheckUtils'
 import defaultAvatar from '@/assets/images/person_manage.png'
 import AccountManage from './AccountManage.vue'
+import { deferred, MemoryStore } from '@/testSupport'
 
 const STORED = '/img/2024/avatar_0001.jpg'
-
-function memoryStore(): PreferencesStore & { values: Map<string, string> } {
-  const values = new Map<string, string>()
-  return {
-    values,
-    get: async (key) => values.get(key) ?? null,
-    set: async (key, value) => void values.set(key, value),
-    remove: async (key) => void values.delete(key),
-  }
-}
 
 function user(avatar: unknown = '/img/2023/old_avatar.jpg'): UserInfoBean {
   return {
@@ -67,23 +57,13 @@ function user(avatar: unknown = '/img/2023/old_avatar.jpg'): UserInfoBean {
   }
 }
 
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  let reject!: (e: Error) => void
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res
-    reject = rej
-  })
-  return { promise, resolve, reject }
-}
-
-let prefs: ReturnType<typeof memoryStore>
-let secrets: ReturnType<typeof memoryStore>
+let prefs: MemoryStore
+let secrets: MemoryStore
 let wrapper: VueWrapper | undefined
 
 async function signedIn(): Promise<void> {
-  prefs = memoryStore()
-  secrets = memoryStore()
+  prefs = new MemoryStore()
+  secrets = new MemoryStore()
   XStorage.reset(new XStorage(prefs, secrets))
   await XStorage.init()
   const storage = XStorage.storage
@@ -160,11 +140,11 @@ describe('AccountManage', () => {
 
     const storage = XStorage.storage
     expect(storage.getToken()).toBeUndefined()
-    expect(secrets.values.has('token')).toBe(false)
+    expect(secrets.data.has('token')).toBe(false)
     expect(storage.isLogined()).toBeUndefined()
-    expect(prefs.values.has('logined')).toBe(false)
+    expect(prefs.data.has('logined')).toBe(false)
     expect(storage.getPermission()).toBeUndefined()
-    expect(prefs.values.has('permissionList')).toBe(false)
+    expect(prefs.data.has('permissionList')).toBe(false)
     expect(PermissionCheckUtils.permissionList).toEqual([])
     expect(Get.find(StorageController).userInfo.value).toBeUndefined()
     expect(storage.firstOpen()).toBe(true)

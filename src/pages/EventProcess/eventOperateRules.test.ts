@@ -19,6 +19,7 @@ import {
   type HandlingForm,
 } from './eventOperateRules'
 import { pickedPhoto } from './handlePhoto'
+import { expectInOrder } from '@/testSupport'
 
 const HANDLER = '张伟'
 
@@ -232,7 +233,7 @@ describe('handling submission body', () => {
       ccRecipients: [{ id: 'user-5', name: '陈静' }, { name: '无编号' }, { id: 'user-2', name: '李秀英' }],
     })
     const body = handlingSubmission(form, ['/img/2024/a.jpg', '/img/2024/b.jpg'])
-    expect(body).toEqual({
+    expectInOrder(body, {
       recheck: 2,
       checkWay: 3,
       reason: '误触发',
@@ -240,13 +241,5 @@ describe('handling submission body', () => {
       pictureList: ['/img/2024/a.jpg', '/img/2024/b.jpg'],
       ccUserIds: ['user-5', '', 'user-2'],
     })
-    expect(Object.keys(body)).toEqual([
-      'recheck',
-      'checkWay',
-      'reason',
-      'dealResult',
-      'pictureList',
-      'ccUserIds',
-    ])
   })
 })

@@ -20,6 +20,7 @@ vi.mock('@/platform/lifecycle', () => ({
 }))
 
 import PushManage from './PushManage.vue'
+import { deferred } from '@/testSupport'
 
 /** A reply whose lists differ per method, so the test sees which list is shown. */
 function status(flags: { aurora?: number[]; sms?: number[]; voice?: number[] }): DevicesPushStatusBean {
@@ -35,12 +36,6 @@ function status(flags: { aurora?: number[]; sms?: number[]; voice?: number[] }):
       voice: rows('voicePush', flags.voice),
     } as DevicesPushStatusBean['data'],
   }
-}
-
-function deferred<T>() {
-  let resolve!: (v: T) => void
-  const promise = new Promise<T>((res) => (resolve = res))
-  return { promise, resolve }
 }
 
 const pressBack = () => [...back].reverse().some((h) => h() === true)

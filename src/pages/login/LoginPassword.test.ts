@@ -6,12 +6,11 @@ import type { LoginBean } from '@/Bean/LoginBean'
 import type { LoginUnitListBean } from '@/Bean/LoginUnitListBean'
 import { LoginType } from '@/enums/LoginType'
 import { RequestError } from '@/network/Request'
-import type { PreferencesStore } from '@/platform/preferences'
-import type { SecureStore } from '@/platform/secureStorage'
 import { XStorage } from '@/Storage/Storage'
 import { resetCountTimerState } from '@/widgets/countTimerState'
 import LoginPassword from './LoginPassword.vue'
 import { dropLoginState } from './loginState'
+import { deferred, MemoryStore } from '@/testSupport'
 
 const mocks = vi.hoisted(() => ({
   router: undefined as Router | undefined,
@@ -33,19 +32,6 @@ vi.mock('@/router', () => ({
   openH5Embedded: (type: string) => mocks.router!.push({ name: '/h5Embedded', params: { type } }),
 }))
 
-class MemoryStore implements PreferencesStore, SecureStore {
-  readonly data = new Map<string, string>()
-  async get(key: string) {
-    return this.data.get(key) ?? null
-  }
-  async set(key: string, value: string) {
-    this.data.set(key, value)
-  }
-  async remove(key: string) {
-    this.data.delete(key)
-  }
-}
-
 const { api, overlay, replaceStack } = mocks
 const PERMISSIONS = [{ id: '11', name: '报警工单查看', parentId: '0' }]
 
@@ -59,13 +45,6 @@ const units = (...rows: Array<[id: string, name: string, status: string]>): Logi
   message: '成功',
   data: rows.map(([id, name, status]) => ({ id, name, status })),
 })
-
-/** A promise with its settle functions, for requests that are still under way. */
-function pending<T>() {
-  let resolve!: (value: T) => void
-  const promise = new Promise<T>((r) => (resolve = r))
-  return { promise, resolve }
-}
 
 let prefs: MemoryStore
 let secrets: MemoryStore
@@ -471,8 +450,8 @@ describe('LoginPassword units', () => {
   })
 
   it('ignores taps while a sign-in is under way', async () => {
-    const login = pending<LoginBean>()
-    const unit = pending<LoginBean>()
+    const login = deferred<LoginBean>()
+    const unit = deferred<LoginBean>()
     api.login.mockReturnValue(login.promise)
     api.getUnitList.mockResolvedValue(units(['u1', '示范大厦', '1']))
     api.loginWithUnitId.mockReturnValue(unit.promise)

@@ -9,23 +9,14 @@ vi.mock('@/network/Api', () => ({ Api: api }))
 vi.mock('@/router', () => ({ openH5Embedded }))
 
 import { config } from '@/config'
-import type { PreferencesStore } from '@/platform/preferences'
 import { XStorage } from '@/Storage/Storage'
 import { PermissionCheckUtils } from '@/Utils/PermissionCheckUtils'
 import defaultAvatar from '@/assets/images/person_manage.png'
 import HomePersonScreen from './HomePersonScreen.vue'
-
-function memoryStore(): PreferencesStore {
-  const values = new Map<string, string>()
-  return {
-    get: async (key) => values.get(key) ?? null,
-    set: async (key, value) => void values.set(key, value),
-    remove: async (key) => void values.delete(key),
-  }
-}
+import { MemoryStore } from '@/testSupport'
 
 async function signedInWith(codes: string[]): Promise<void> {
-  XStorage.reset(new XStorage(memoryStore(), memoryStore()))
+  XStorage.reset(new XStorage(new MemoryStore(), new MemoryStore()))
   await XStorage.init()
   PermissionCheckUtils.permissionList.length = 0
   XStorage.storage.setPermission({
