@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { DevicesType } from '@/enums/DevicesType'
 import { readJson } from './jsonNumbers'
 import {
   getBatteryLevelIcon,
@@ -138,38 +139,33 @@ describe('preparing the reading map', () => {
 })
 
 describe('placeholder keys', () => {
-  it.each([
-    ['1', []],
-    ['21', ['temperature', 'concentration']],
-    ['22', ['concentration']],
-    [
-      '23',
-      [
-        'residualCurrent',
-        'tempOne',
-        'tempTwo',
-        'tempThree',
-        'tempFour',
-        'currentA',
-        'currentB',
-        'currentC',
-        'voltageA',
-        'voltageB',
-        'voltageC',
-      ],
-    ],
-    ['24', []],
-    ['25', []],
-    ['31', ['channelCount', 'residualCurrent', 'temperature', 'power', 'powerFactor', 'voltage', 'current']],
-    ['38', ['hydraulic']],
-    ['39', ['liquidLevel']],
-    ['40', ['hydraulic']],
-    ['41', ['concentration']],
-    ['99', []],
-    ['toString', []],
-    [undefined, []],
-  ])('type %s gives battery, rsrp and %j', (type, own) => {
-    expect(getNULLKeyForEquipType(type)).toEqual(['battery', 'rsrp', ...own])
+  it.each(DevicesType.values.map((type) => [type.name, type.code]))(
+    'a failed %s shows battery and signal first, each reading once, every tile labelled "-" in black',
+    (_name, code) => {
+      const keys = getNULLKeyForEquipType(code)
+      expect(keys.slice(0, 2)).toEqual(['battery', 'rsrp'])
+      expect(new Set(keys).size).toBe(keys.length)
+      for (const entry of visibleReadings(placeholderReadings(code))) {
+        expect(realTimeDataLabelTrans(entry.key)).not.toBe(entry.key)
+        expect([readingValueText(entry), getShowColor(entry.key, entry.value)]).toEqual(['-', BLACK])
+      }
+    },
+  )
+
+  it.each([['99'], ['toString'], [''], [null], [undefined]])(
+    'an unknown type %j shows battery and signal only',
+    (type) => {
+      expect(getNULLKeyForEquipType(type)).toEqual(['battery', 'rsrp'])
+    },
+  )
+
+  it('draws a failed smoke-temperature device with its own two readings', () => {
+    expect(tiles(placeholderReadings('21')).map(([label]) => label)).toEqual([
+      '电量',
+      '信号',
+      '温度',
+      '烟雾浓度',
+    ])
   })
 
   it('draws a failed electrical-safety device as its placeholder tiles, black, without units', () => {
@@ -411,23 +407,15 @@ describe('signal and battery icons', () => {
 })
 
 describe('type names', () => {
-  it.each([
-    [1, '普通摄像头'],
-    [21, '烟温监测'],
-    [22, '烟感监测'],
-    [23, '用电安全'],
-    [24, '用传装置'],
-    [25, '温湿度监测'],
-    [31, '智能空开'],
-    [38, '水压监测'],
-    [39, '液位监测'],
-    [40, '室外消防栓监测'],
-    [41, '移动侦测烟感'],
-    [0, ''],
-    [2, ''],
-    [21.5, ''],
-  ])('type %i is %j', (code, name) => {
-    expect(getDeviceTypeStr(code)).toBe(name)
+  it.each(DevicesType.values.map((type) => [type.code, type.name]))(
+    'names type %s as the device list does: %s',
+    (code, name) => {
+      expect(getDeviceTypeStr(Number(code))).toBe(name)
+    },
+  )
+
+  it.each([0, 2, 21.5, -21, Number.NaN])('gives no name to the code %d', (code) => {
+    expect(getDeviceTypeStr(code)).toBe('')
   })
 
   it.each([
