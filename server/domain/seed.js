@@ -400,13 +400,53 @@ function times(rand, status, todayAge) {
 /** @type {Record<string, number>} */
 const ORDER_COUNTS = { 'unit-1': 180, 'unit-2': 60, 'unit-3': 30 }
 
+/** The unit that a data size applies to: the one the demo accounts sign in to first. */
+const SIZED_UNIT = 'unit-1'
+const MAX_ROWS = 100_000
+
+/**
+ * The data size of the first unit from `DEMO_ROWS`: that many devices and as many work orders,
+ * for trying the lists at scale. Unset, or not a whole number from 1 to 100,000: the usual data.
+ * @param {string | undefined} text
+ */
+export function demoRows(text) {
+  const rows = Number(text)
+  return text?.trim() && Number.isInteger(rows) && rows >= 1 && rows <= MAX_ROWS ? rows : undefined
+}
+
+/**
+ * The plan's device counts grown or shrunk to `rows` devices in all (at least one a type): each
+ * type keeps its share, and what rounding leaves goes to the types in turn.
+ * @param {Record<string, number>} counts
+ * @param {number} wanted
+ */
+export function sizedCounts(counts, wanted) {
+  const types = Object.keys(counts)
+  const rows = Math.max(wanted, types.length)
+  const base = types.reduce((sum, t) => sum + counts[t], 0)
+  const sized = Object.fromEntries(types.map((t) => [t, Math.max(1, Math.floor((counts[t] * rows) / base))]))
+  let left = rows - types.reduce((sum, t) => sum + sized[t], 0)
+  for (let i = 0; left !== 0; i = (i + 1) % types.length) {
+    const t = types[i]
+    if (left > 0) {
+      sized[t] += 1
+      left -= 1
+    } else if (sized[t] > 1) {
+      sized[t] -= 1
+      left += 1
+    }
+  }
+  return sized
+}
+
 /**
  * Writes the domain's demo data for every unit (inside its own transaction).
  * @param {import('better-sqlite3').Database} db
- * @param {{ now?: number }} [options]
+ * @param {{ now?: number, rows?: number }} [options] `rows`: the first unit's data size (see `demoRows`)
  */
 export function seedDomain(db, options = {}) {
   const now = options.now ?? Date.now()
+  const rows = options.rows ?? demoRows(process.env.DEMO_ROWS)
   const rand = mulberry32(20240601)
   recordDemoPhotos(db, now)
   const midnight = new Date(now)
@@ -462,6 +502,8 @@ export function seedDomain(db, options = {}) {
     let serial = 100000
     units.forEach((unit, unitIndex) => {
       const plan = PLANS[unit.id] ?? genericPlan(unitIndex + 1)
+      const sized = rows !== undefined && unit.id === SIZED_UNIT
+      const counts = sized ? sizedCounts(plan.counts, rows) : plan.counts
       const staff = unitStaff(db, unit.id)
 
       /** @type {{ id: string, type: string, name: string, address: string, grid: string, online: boolean }[]} */
@@ -469,7 +511,7 @@ export function seedDomain(db, options = {}) {
       const indoor = shuffle(rand, plan.indoor)
       let seq = 0
       for (const { code: type } of DEVICE_TYPES) {
-        const count = plan.counts[type] ?? 0
+        const count = counts[type] ?? 0
         const fixed = plan.fixed[type] ?? []
         for (let i = 0; i < count; i++) {
           const place =
@@ -563,7 +605,7 @@ export function seedDomain(db, options = {}) {
         return pick(rand, pool)
       }
 
-      const total = ORDER_COUNTS[unit.id] ?? 12
+      const total = sized ? rows : (ORDER_COUNTS[unit.id] ?? 12)
       /** @type {{ status: number, category: number }[]} */
       const orderPlan = []
       // Every status in both categories, the first unit more than once.
@@ -573,6 +615,7 @@ export function seedDomain(db, options = {}) {
           for (const category of [ALARM, FAULT]) orderPlan.push({ status, category })
       while (orderPlan.length < total)
         orderPlan.push({ status: weightedStatus(rand), category: rand() < 0.55 ? ALARM : FAULT })
+      if (sized) orderPlan.splice(total)
       const todayCount = Math.min(8, Math.floor(total / 8))
       // The busiest device: a smoke detector with orders on more than one page.
       const busy = devices.find((d) => d.type === '22') ?? devices[0]

@@ -8,7 +8,7 @@ import { formatDateTime } from '../lib.js'
 import { tempDir, type TempDir } from '../testing.js'
 import { HAZARDS } from './catalog.js'
 import { queryOrders } from './orders.js'
-import { seedDomain } from './seed.js'
+import { demoRows, seedDomain, sizedCounts } from './seed.js'
 
 const NOW = new Date(2025, 5, 18, 15, 30, 0).getTime()
 const DAY = 86400_000
@@ -189,5 +189,48 @@ describe('demo data', () => {
         unit,
       ).toBe(true)
     }
+  })
+})
+
+describe('data size', () => {
+  it.each([
+    ['2000', 2000],
+    [' 25 ', 25],
+    ['', undefined],
+    ['0', undefined],
+    ['-5', undefined],
+    ['1.5', undefined],
+    ['2e3', 2000],
+    ['abc', undefined],
+    ['100001', undefined],
+    [undefined, undefined],
+  ])('reads DEMO_ROWS %j as %j', (text, rows) => {
+    expect(demoRows(text)).toBe(rows)
+  })
+
+  it.each([5, 11, 68, 69, 2000])('spreads %i devices over every type, in their shares', (rows) => {
+    const base = { 1: 9, 21: 10, 22: 18, 23: 6, 24: 2, 25: 4, 31: 6, 38: 4, 39: 2, 40: 3, 41: 4 }
+    const sized = sizedCounts(base, rows)
+    const counts = Object.values(sized)
+    expect(counts.reduce((a, b) => a + b, 0)).toBe(Math.max(rows, 11))
+    expect(Math.min(...counts)).toBeGreaterThanOrEqual(1)
+    if (rows >= 68) expect(sized[22]).toBeGreaterThan(sized[24])
+  })
+
+  it('gives the first unit that many devices and work orders, unique and paged, and leaves the others', () => {
+    const dir = tempDir()
+    folders.push(dir)
+    const big = openDb(dir.dir)
+    big.transaction(() => seedAccounts(big))()
+    seedDomain(big, { now: NOW, rows: 2000 })
+    const count = (table: string, unit: string) =>
+      (big.prepare(`SELECT COUNT(DISTINCT id) n FROM ${table} WHERE unit_id = ?`).get(unit) as { n: number }).n
+    expect(count('devices', 'unit-1')).toBe(2000)
+    expect(count('orders', 'unit-1')).toBe(2000)
+    expect(count('devices', 'unit-2')).toBe(
+      (db.prepare("SELECT COUNT(*) n FROM devices WHERE unit_id = 'unit-2'").get() as { n: number }).n,
+    )
+    const imeis = big.prepare("SELECT COUNT(DISTINCT imei) n FROM devices WHERE unit_id = 'unit-1'").get()
+    expect(imeis).toEqual({ n: 2000 })
   })
 })
