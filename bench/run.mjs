@@ -11,10 +11,11 @@ import { findChromium, installHint } from '../scripts/chromium.mjs'
 
 const APP_DIR = resolve('.bench/app')
 const BARE_DIR = resolve('.bench/bare')
-const BACKEND_PORT = Number(process.env.BENCH_PORT ?? 8390)
+// The backend, the static server, and a second backend with the large demo data.
+const BACKEND_PORT = Number(process.env.BENCH_PORT ?? 8380)
 const STATIC_PORT = BACKEND_PORT + 1
+const LARGE_PORT = BACKEND_PORT + 2
 const RUNS = Number(process.env.BENCH_RUNS ?? 7)
-const ROUNDS = 10
 const rows = []
 
 function report(metric, value, target = '') {
@@ -66,23 +67,24 @@ function startStatic() {
   return new Promise((ok) => server.listen(STATIC_PORT, '127.0.0.1', () => ok(server)))
 }
 
-async function startBackend(dataDir) {
+async function startBackend(dataDir, port = BACKEND_PORT, env = {}) {
   const child = spawn(process.execPath, ['server/main.js'], {
     env: {
       ...process.env,
-      PORT: String(BACKEND_PORT),
+      PORT: String(port),
       DATA_DIR: dataDir,
       CLIENT_DIR: APP_DIR,
       NODE_ENV: 'development',
       LOG_LEVEL: 'warn',
       // The rounds sign in more often than the per-client limits allow a person.
       RATE_LIMIT_SCALE: '100',
+      ...env,
     },
     stdio: 'ignore',
   })
-  for (let i = 0; i < 100; i++) {
+  for (let i = 0; i < 150; i++) {
     try {
-      if ((await fetch(`http://127.0.0.1:${BACKEND_PORT}/health`)).ok) return child
+      if ((await fetch(`http://127.0.0.1:${port}/health`)).ok) return child
     } catch {
       // not up yet
     }
@@ -230,7 +232,23 @@ async function main() {
     const only = process.env.BENCH_ONLY?.split(',')
     for (const section of sections.filter((s) => !only || only.includes(s.name))) {
       try {
-        await section(browser, { backend: `http://127.0.0.1:${BACKEND_PORT}`, chromiumPath, report, ROUNDS })
+        await section(browser, {
+          backend: `http://127.0.0.1:${BACKEND_PORT}`,
+          chromiumPath,
+          report,
+          // A backend of its own for a section; stopped, with its data, by the returned function.
+          async startBackend(env) {
+            const dir = mkdtempSync(join(tmpdir(), 'fwt-bench-'))
+            const child = await startBackend(dir, LARGE_PORT, env)
+            return {
+              url: `http://127.0.0.1:${LARGE_PORT}`,
+              stop: () => {
+                child.kill()
+                rmSync(dir, { recursive: true, force: true })
+              },
+            }
+          },
+        })
       } catch (error) {
         report(section.name, `not measured: ${error instanceof Error ? error.message.split('\n')[0] : error}`)
       }

@@ -1,7 +1,7 @@
 // The benchmark's sections that drive the signed-in app: requests of the device list, the heap over
 // repeated trips through every screen, and the Lighthouse scores. Loaded by run.mjs.
 import { spawn } from 'node:child_process'
-import { mkdtempSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -90,23 +90,31 @@ async function openTab(page, name) {
     .waitFor({ timeout: TIMEOUT })
 }
 
-// Each card seen by an observer of its own, in the app's sense of "in view": any part inside the viewport.
+// Each card seen by an observer of its own, in the app's sense of "in view": any part inside the
+// viewport. Cards are numbered as they appear (the list only appends) and let go once seen, so
+// the probe itself costs little on a list of thousands.
 const CARD_PROBE = () => {
   window.__cardsSeen = new Set()
+  const numbers = new WeakMap()
+  let next = 0
   const observer = new IntersectionObserver((entries) => {
     for (const entry of entries) {
       if (!entry.isIntersecting) continue
-      const index = [...document.querySelectorAll('.device-card')].indexOf(entry.target)
-      if (index >= 0) window.__cardsSeen.add(index)
+      window.__cardsSeen.add(numbers.get(entry.target))
+      observer.unobserve(entry.target)
     }
   })
-  const watched = new WeakSet()
-  new MutationObserver(() => {
-    for (const card of document.querySelectorAll('.device-card')) {
-      if (watched.has(card)) continue
-      watched.add(card)
+  const watch = (node) => {
+    if (!(node instanceof Element)) return
+    const cards = node.matches('.device-card') ? [node] : node.querySelectorAll('.device-card')
+    for (const card of cards) {
+      if (numbers.has(card)) continue
+      numbers.set(card, next++)
       observer.observe(card)
     }
+  }
+  new MutationObserver((records) => {
+    for (const record of records) record.addedNodes.forEach(watch)
   }).observe(document, { childList: true, subtree: true })
 }
 
@@ -299,11 +307,14 @@ async function heapParts(cdp) {
   return parts
 }
 
+const HEAP_CHECKS = [1, 10, 25]
+
 /**
- * Heap and its parts after the first and after the last of `rounds` round trips. With `dropLogs`, the
- * browser's copies of the logged lines are dropped before each measurement.
+ * One signed-in page through 25 round trips; after round 1, 10 and 25 the total JS heap, then a
+ * snapshot split into compiled code and the rest, taken after the browser's kept copies of the
+ * logged lines are dropped: what is left is what the app holds.
  */
-async function heapOverTrips(browser, backend, rounds, dropLogs) {
+async function heapOverTrips(browser, backend) {
   await resetBackend(backend)
   const context = await browser.newContext(MOBILE)
   try {
@@ -312,52 +323,37 @@ async function heapOverTrips(browser, backend, rounds, dropLogs) {
     const watch = watchApi(page)
     const cdp = await context.newCDPSession(page)
     await cdp.send('HeapProfiler.enable')
-    const measure = async () => {
-      if (dropLogs) await cdp.send('Runtime.discardConsoleEntries')
-      return { used: await usedHeap(cdp), ...(await heapParts(cdp)) }
-    }
     const seen = {}
-    for (let round = 1; round <= rounds; round++) {
+    for (let round = 1; round <= HEAP_CHECKS.at(-1); round++) {
       await roundTrip(page, watch)
-      if (round === 1) seen.first = await measure()
-      if (round === rounds) seen.last = await measure()
+      if (!HEAP_CHECKS.includes(round)) continue
+      const used = await usedHeap(cdp)
+      const withLogs = await heapParts(cdp)
+      await cdp.send('Runtime.discardConsoleEntries')
+      const parts = await heapParts(cdp)
+      seen[round] = { used, ...parts, logged: withLogs.objects - parts.objects }
     }
-    // The browser keeps the arguments of the last logged messages; measured last, since it drops them.
-    await cdp.send('Runtime.discardConsoleEntries')
-    await usedHeap(cdp)
-    seen.logged = seen.last.objects - (await heapParts(cdp)).objects
     return seen
   } finally {
     await context.close()
   }
 }
 
-async function heapOverRounds(browser, { backend, report, ROUNDS }) {
+async function heapOverRounds(browser, { backend, report }) {
   const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(2)} MB`
-  const ratio = (a, b) => (b / a).toFixed(3)
-  const raw = await heapOverTrips(browser, backend, ROUNDS, false)
-  report('JS heap after round trip 1', mb(raw.first.used))
-  report(`JS heap after round trip ${ROUNDS}`, mb(raw.last.used))
-  report(`JS heap ratio round ${ROUNDS} ÷ round 1`, ratio(raw.first.used, raw.last.used), '≤ 1.1')
+  const seen = await heapOverTrips(browser, backend)
+  const [first, ...later] = HEAP_CHECKS
+  const series = (key) => HEAP_CHECKS.map((r) => mb(seen[r][key])).join(' → ')
+  const ratios = (key) =>
+    later.map((r) => `${r}÷${first} ${(seen[r][key] / seen[first][key]).toFixed(3)}`).join(', ')
   report(
-    `JS heap snapshot, round 1 → ${ROUNDS}: compiled code`,
-    `${mb(raw.first.code)} → ${mb(raw.last.code)}`,
+    `app's own JS objects (no compiled code, no kept log lines), round ${HEAP_CHECKS.join(' → ')}`,
+    `${series('objects')} (${ratios('objects')})`,
+    '≤ 1.05',
   )
-  report(
-    `JS heap snapshot, round 1 → ${ROUNDS}: everything but code`,
-    `${mb(raw.first.objects)} → ${mb(raw.last.objects)} (ratio ${ratio(raw.first.objects, raw.last.objects)})`,
-  )
-  report(`JS heap snapshot after round ${ROUNDS}: logged lines the browser keeps`, mb(raw.logged))
-  // A second run that drops those lines at each measurement: what is left is what the app holds.
-  const app = await heapOverTrips(browser, backend, ROUNDS, true)
-  report(
-    `JS heap without kept log lines, round 1 → ${ROUNDS}`,
-    `${mb(app.first.used)} → ${mb(app.last.used)} (ratio ${ratio(app.first.used, app.last.used)})`,
-  )
-  report(
-    `JS heap without kept log lines or compiled code, round 1 → ${ROUNDS}`,
-    `${mb(app.first.objects)} → ${mb(app.last.objects)} (ratio ${ratio(app.first.objects, app.last.objects)})`,
-  )
+  report(`JS heap in all, round ${HEAP_CHECKS.join(' → ')}`, `${series('used')} (${ratios('used')})`)
+  report(`JS heap, compiled code, round ${HEAP_CHECKS.join(' → ')}`, series('code'))
+  report(`JS heap, logged lines the browser keeps, round ${HEAP_CHECKS.join(' → ')}`, series('logged'))
 }
 
 // Samples the watched content at every frame: what each matching element shows and where. The
@@ -597,6 +593,158 @@ async function tapToContent(browser, { backend, report }) {
   }
 }
 
+const LARGE_ROWS = 2000
+
+/**
+ * Scrolls `scroller` in the page the way a steady fling does, `step` pixels a frame, until `count`
+ * rows are shown or nothing new comes for 3 s at the end; also turns a wheel over it, since the
+ * lists ask for more on a gesture. Returns the frame times seen on the way.
+ */
+const FLING = async ({ scroller, rowSelector, count, step }) => {
+  const el = document.querySelector(scroller)
+  const frames = []
+  let quietSince = performance.now()
+  let rows = document.querySelectorAll(rowSelector).length
+  await new Promise((done) => {
+    const frame = (time) => {
+      frames.push(time)
+      el.scrollBy(0, step)
+      el.dispatchEvent(new WheelEvent('wheel', { deltaY: step, bubbles: true }))
+      const now = document.querySelectorAll(rowSelector).length
+      const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2
+      if (now !== rows || !atEnd) quietSince = time
+      rows = now
+      if (rows >= count || time - quietSince > 3000) done()
+      else requestAnimationFrame(frame)
+    }
+    requestAnimationFrame(frame)
+  })
+  return { frames, rows }
+}
+
+/** Frames per second over the frames seen, and the slowest stretch of one second among them. */
+function frameRate(frames) {
+  const gaps = frames.slice(1).map((t, i) => t - frames[i])
+  const fps = (gaps.length * 1000) / (frames.at(-1) - frames[0])
+  let worst = Infinity
+  for (let i = 0, j = 0; i < frames.length; i++) {
+    while (j < frames.length && frames[j] - frames[i] < 1000) j++
+    if (j < frames.length) worst = Math.min(worst, j - i - 1)
+  }
+  return { fps, worst: Number.isFinite(worst) ? worst : fps, longest: Math.max(...gaps) }
+}
+
+async function listAtScale(page, watch, cdp, { name, open, scroller, row, report, perCard }) {
+  await open()
+  await page.locator(row).first().waitFor({ timeout: TIMEOUT })
+  await settle(watch, 500)
+  const points = []
+  const frames = []
+  let shown = await page.locator(row).count()
+  for (const target of [500, 1000, 1500, LARGE_ROWS]) {
+    const run = await page.evaluate(FLING, { scroller, rowSelector: row, count: target, step: 80 })
+    frames.push(run.frames)
+    shown = run.rows
+    await settle(watch, 500, 30_000)
+    // Without the browser's kept copies of the logged lines: what the list itself holds.
+    await cdp.send('Runtime.discardConsoleEntries')
+    points.push({ rows: shown, heap: await usedHeap(cdp), requests: watch.all.length })
+    if (shown < target) break
+  }
+  const rates = frames.filter((f) => f.length > 10).map(frameRate)
+  const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
+  report(`${name} at ${LARGE_ROWS} rows: rows shown at the end`, shown, String(LARGE_ROWS))
+  report(`${name} at ${LARGE_ROWS} rows: API requests in flight at most`, watch.most, '≤ 5')
+  report(
+    `${name} at ${LARGE_ROWS} rows: JS heap at rows shown (requests made)`,
+    points.map((p) => `${p.rows}: ${mb(p.heap)} (${p.requests})`).join('; '),
+  )
+  const perRow = points.slice(1).map((p, i) => (p.heap - points[i].heap) / (p.rows - points[i].rows) / 1024)
+  report(
+    `${name} at ${LARGE_ROWS} rows: heap per further row shown, by stretch`,
+    perRow.map((kbPerRow) => `${kbPerRow.toFixed(1)} KB`).join(', '),
+    'about even (linear in rows)',
+  )
+  report(
+    `${name} at ${LARGE_ROWS} rows: frame rate while scrolling (whole scroll / slowest second)`,
+    rates.length
+      ? `${Math.min(...rates.map((r) => r.fps)).toFixed(0)} / ${Math.min(...rates.map((r) => r.worst))} fps, longest frame ${Math.max(...rates.map((r) => r.longest)).toFixed(0)} ms`
+      : 'no scroll measured',
+    '≥ 50 fps',
+  )
+  if (perCard) await perCard()
+}
+
+async function largeLists(browser, { report, startBackend }) {
+  const large = await startBackend({ DEMO_ROWS: String(LARGE_ROWS) })
+  try {
+    for (const list of ['device list', 'work-order list']) {
+      const context = await browser.newContext(MOBILE)
+      try {
+        await context.addInitScript(CARD_PROBE)
+        const page = await context.newPage()
+        await signIn(page, large.url)
+        await page.getByText('事件统计', { exact: true }).waitFor({ timeout: TIMEOUT })
+        const cdp = await context.newCDPSession(page)
+        const watch = watchApi(page)
+        if (list === 'device list') {
+          const ids = []
+          page.on('response', async (response) => {
+            const url = new URL(response.url())
+            if (!url.pathname.startsWith(DEVICE_LIST)) return
+            const body = await response.json().catch(() => undefined)
+            const pageNo = Number(url.pathname.slice(DEVICE_LIST.length).split('/')[0])
+            if (body?.data?.rows) ids.push({ page: pageNo, rows: body.data.rows })
+          })
+          await listAtScale(page, watch, cdp, {
+            name: list,
+            report,
+            scroller: '.devices-manage__scroller',
+            row: '.device-card',
+            open: async () => {
+              await openTab(page, '我的')
+              await idle(page)
+              await menuEntry(page, '设备管理').click()
+            },
+            perCard: async () => {
+              const order = listIds(ids)
+              const seen = new Set(
+                (await page.evaluate(() => [...window.__cardsSeen])).map((i) => order[i]).filter(Boolean),
+              )
+              const perDevice = new Map()
+              for (const r of watch.all) {
+                const path = new URL(r.url()).pathname
+                const id = (path.match(READINGS) ?? path.match(ORDERS))?.[1]
+                if (id !== undefined)
+                  perDevice.set(decodeURIComponent(id), (perDevice.get(decodeURIComponent(id)) ?? 0) + 1)
+              }
+              const most = Math.max(0, ...perDevice.values())
+              const unseen = [...perDevice.keys()].filter((id) => !seen.has(id)).length
+              report(
+                `device list at ${LARGE_ROWS} rows: requests of the most asked-for card / cards asked for but never in view`,
+                `${most} / ${unseen} (of ${seen.size} cards in view)`,
+                '≤ 2 / 0',
+              )
+            },
+          })
+        } else {
+          await listAtScale(page, watch, cdp, {
+            name: list,
+            report,
+            scroller: '.home-order-screen__list',
+            row: '.home-order-screen__row',
+            open: () => openTab(page, '工单'),
+          })
+        }
+      } finally {
+        await context.close()
+      }
+    }
+  } finally {
+    large.stop()
+  }
+}
+
 function freePort() {
   return new Promise((ok, fail) => {
     const server = createServer()
@@ -661,31 +809,75 @@ function lighthouse(url, extra, { mustStay = false } = {}) {
         return fail(new Error(`lighthouse ended on ${final}, not the page asked for`))
       const score = result.categories?.performance?.score
       if (typeof score !== 'number') return fail(new Error('lighthouse gave no performance score'))
-      const audit = (id) => result.audits?.[id]?.displayValue ?? '?'
+      // What each metric costs: its weight times the part of its own score it misses.
+      const lost = Object.fromEntries(
+        (result.categories.performance.auditRefs ?? [])
+          .filter((ref) => ref.weight > 0)
+          .map((ref) => [ref.id, ref.weight * (1 - (result.audits?.[ref.id]?.score ?? 0))]),
+      )
+      // Where the main thread's time went: the scripts that ran longest.
+      const scripts = (result.audits?.['bootup-time']?.details?.items ?? [])
+        .filter((item) => typeof item.url === 'string')
+        .slice(0, 3)
+        .map((item) => `${item.url.split('/').pop()} ${Math.round(item.scripting ?? item.total ?? 0)} ms`)
+      if (process.env.BENCH_LIGHTHOUSE_DUMP) writeFileSync(process.env.BENCH_LIGHTHOUSE_DUMP, out)
       ok({
         score: Math.round(score * 100),
-        fcp: audit('first-contentful-paint'),
-        lcp: audit('largest-contentful-paint'),
+        scripts,
+        values: Object.fromEntries(
+          Object.keys(lost).map((id) => [id, result.audits?.[id]?.displayValue ?? '?']),
+        ),
+        lost,
       })
     })
   })
 }
 
-const scoreText = ({ score, fcp, lcp }) => `${score} (FCP ${fcp}, LCP ${lcp})`
+const LIGHTHOUSE_RUNS = Number(process.env.BENCH_LIGHTHOUSE_RUNS ?? 5)
+const METRICS = {
+  'first-contentful-paint': 'FCP',
+  'largest-contentful-paint': 'LCP',
+  'total-blocking-time': 'TBT',
+  'cumulative-layout-shift': 'CLS',
+  'speed-index': 'SI',
+}
+
+/** Runs Lighthouse `LIGHTHOUSE_RUNS` times and reports the median, the lowest, every score and where points go. */
+async function lighthouseRuns(title, once, report) {
+  const runs = []
+  try {
+    for (let i = 0; i < LIGHTHOUSE_RUNS; i++) runs.push(await once())
+  } catch (error) {
+    report(title, `not measured (after ${runs.length} runs): ${error.message.split('\n')[0]}`)
+    return
+  }
+  const scores = runs.map((r) => r.score)
+  report(
+    `${title}, median of ${runs.length}`,
+    `${median(scores)} (lowest ${Math.min(...scores)}; runs ${scores.join(', ')})`,
+    '≥ 95 in each run',
+  )
+  const worst = runs.find((r) => r.score === Math.min(...scores))
+  const where = Object.entries(worst.lost)
+    .filter(([, points]) => points >= 0.5)
+    .sort((a, b) => b[1] - a[1])
+    .map(([id, points]) => `${METRICS[id] ?? id} ${worst.values[id]} −${points.toFixed(1)}`)
+  report(
+    `${title}, lowest run: points lost`,
+    `${where.join(', ') || 'none'}; longest scripts ${worst.scripts.join(', ') || 'none'}`,
+  )
+}
 
 async function lighthouseScores(_browser, { backend, chromiumPath, report }) {
-  try {
-    const login = await lighthouse(`${backend}/login`, [
-      `--chrome-path=${chromiumPath}`,
-      `--chrome-flags=${HEADLESS.join(' ')}`,
-    ])
-    report('Lighthouse mobile performance, /login (first launch, consent dialog)', scoreText(login))
-  } catch (error) {
-    report(
-      'Lighthouse mobile performance, /login (first launch, consent dialog)',
-      `not measured: ${error.message}`,
-    )
-  }
+  await lighthouseRuns(
+    'Lighthouse mobile performance, /login (first launch, consent dialog)',
+    () =>
+      lighthouse(`${backend}/login`, [
+        `--chrome-path=${chromiumPath}`,
+        `--chrome-flags=${HEADLESS.join(' ')}`,
+      ]),
+    report,
+  )
 
   await resetBackend(backend)
   const profile = mkdtempSync(join(tmpdir(), 'fwt-bench-lh-'))
@@ -708,10 +900,11 @@ async function lighthouseScores(_browser, { backend, chromiumPath, report }) {
     await page.getByText('事件统计', { exact: true }).waitFor({ timeout: TIMEOUT })
     // Lighthouse opens a tab of its own; this one stays on a blank page so it sends nothing meanwhile.
     await page.goto('about:blank')
-    const home = await lighthouse(`${backend}/home`, [`--port=${port}`, '--disable-storage-reset'], {
-      mustStay: true,
-    })
-    report('Lighthouse mobile performance, dashboard (signed in)', scoreText(home))
+    await lighthouseRuns(
+      'Lighthouse mobile performance, dashboard (signed in)',
+      () => lighthouse(`${backend}/home`, [`--port=${port}`, '--disable-storage-reset'], { mustStay: true }),
+      report,
+    )
   } catch (error) {
     report(
       'Lighthouse mobile performance, dashboard (signed in)',
@@ -723,4 +916,4 @@ async function lighthouseScores(_browser, { backend, chromiumPath, report }) {
   }
 }
 
-export const sections = [tapToContent, deviceListRequests, heapOverRounds, lighthouseScores]
+export const sections = [tapToContent, deviceListRequests, largeLists, heapOverRounds, lighthouseScores]

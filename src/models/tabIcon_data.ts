@@ -33,11 +33,17 @@ export class TabIconData {
   }
 }
 
+// Files of their own: inlined, the six pictures were most of the home frame's script.
 const pictures = import.meta.glob<string>('../assets/images/tab_*.png', {
   eager: true,
-  query: '?url',
+  query: '?url&no-inline',
   import: 'default',
 })
+
+/** Fetches every tab picture ahead, so a tab's selected picture is at hand when it is first tapped. */
+export function preloadTabImages(): void {
+  for (const url of Object.values(pictures)) new Image().src = url
+}
 
 /** The address a tab's asset path is served from. */
 export function tabImageUrl(assetPath: string): string {

@@ -1,0 +1,69 @@
+import { describe, expect, it } from 'vitest'
+import { CARD_REQUESTS_AT_ONCE, CardGone, cardRequest } from './cardRequests'
+
+/** A request that the test answers by hand. */
+function pending() {
+  let answer!: (value: string) => void
+  let fail!: (error: Error) => void
+  const promise = new Promise<string>((ok, no) => {
+    answer = ok
+    fail = no
+  })
+  return { promise, answer, fail }
+}
+
+const settle = () => new Promise((r) => setTimeout(r, 0))
+
+describe('card requests', () => {
+  it('runs a few at once and the rest in turn as places free, a failure freeing its place too', async () => {
+    const requests = Array.from({ length: CARD_REQUESTS_AT_ONCE + 2 }, pending)
+    const sent: number[] = []
+    const results = requests.map((r, i) =>
+      cardRequest(
+        () => {
+          sent.push(i)
+          return r.promise
+        },
+        () => true,
+      ).catch((e: Error) => e.message),
+    )
+    expect(sent).toEqual([0, 1, 2, 3])
+    requests[2].fail(new Error('网络异常'))
+    await settle()
+    expect(sent).toEqual([0, 1, 2, 3, 4])
+    requests[0].answer('a')
+    await settle()
+    expect(sent).toEqual([0, 1, 2, 3, 4, 5])
+    for (const r of requests) r.answer('z')
+    expect(await Promise.all(results)).toEqual(['a', 'z', '网络异常', 'z', 'z', 'z'])
+  })
+
+  it('drops a waiting request whose card has gone and gives its turn to the next', async () => {
+    const busy = Array.from({ length: CARD_REQUESTS_AT_ONCE }, pending)
+    for (const r of busy)
+      void cardRequest(
+        () => r.promise,
+        () => true,
+      )
+    let goneSent = false
+    let alive = true
+    const gone = cardRequest(
+      () => {
+        goneSent = true
+        return Promise.resolve('never')
+      },
+      () => alive,
+    )
+    const after = cardRequest(
+      () => Promise.resolve('next'),
+      () => true,
+    )
+    alive = false
+    busy[0].answer('done')
+    await expect(gone).rejects.toBeInstanceOf(CardGone)
+    await expect(after).resolves.toBe('next')
+    expect(goneSent).toBe(false)
+    for (const r of busy) r.answer('done')
+    await settle()
+  })
+})
