@@ -1,22 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import { deferred } from '@/testSupport'
 import { CARD_REQUESTS_AT_ONCE, CardGone, cardRequest } from './cardRequests'
-
-/** A request that the test answers by hand. */
-function pending() {
-  let answer!: (value: string) => void
-  let fail!: (error: Error) => void
-  const promise = new Promise<string>((ok, no) => {
-    answer = ok
-    fail = no
-  })
-  return { promise, answer, fail }
-}
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
 
 describe('card requests', () => {
   it('runs a few at once and the rest in turn as places free, a failure freeing its place too', async () => {
-    const requests = Array.from({ length: CARD_REQUESTS_AT_ONCE + 2 }, pending)
+    const requests = Array.from({ length: CARD_REQUESTS_AT_ONCE + 2 }, () => deferred<string>())
     const sent: number[] = []
     const results = requests.map((r, i) =>
       cardRequest(
@@ -28,18 +18,18 @@ describe('card requests', () => {
       ).catch((e: Error) => e.message),
     )
     expect(sent).toEqual([0, 1, 2, 3])
-    requests[2].fail(new Error('网络异常'))
+    requests[2].reject(new Error('网络异常'))
     await settle()
     expect(sent).toEqual([0, 1, 2, 3, 4])
-    requests[0].answer('a')
+    requests[0].resolve('a')
     await settle()
     expect(sent).toEqual([0, 1, 2, 3, 4, 5])
-    for (const r of requests) r.answer('z')
+    for (const r of requests) r.resolve('z')
     expect(await Promise.all(results)).toEqual(['a', 'z', '网络异常', 'z', 'z', 'z'])
   })
 
   it('drops a waiting request whose card has gone and gives its turn to the next', async () => {
-    const busy = Array.from({ length: CARD_REQUESTS_AT_ONCE }, pending)
+    const busy = Array.from({ length: CARD_REQUESTS_AT_ONCE }, () => deferred<string>())
     for (const r of busy)
       void cardRequest(
         () => r.promise,
@@ -59,11 +49,11 @@ describe('card requests', () => {
       () => true,
     )
     alive = false
-    busy[0].answer('done')
+    busy[0].resolve('done')
     await expect(gone).rejects.toBeInstanceOf(CardGone)
     await expect(after).resolves.toBe('next')
     expect(goneSent).toBe(false)
-    for (const r of busy) r.answer('done')
+    for (const r of busy) r.resolve('done')
     await settle()
   })
 })
