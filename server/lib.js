@@ -196,18 +196,3 @@ export function formatDateTime(date = new Date()) {
   const p = (/** @type {number} */ n) => String(n).padStart(2, '0')
   return `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())} ${p(date.getHours())}:${p(date.getMinutes())}:${p(date.getSeconds())}`
 }
-
-/** The eleven device types: code and display name, in the order the app lists them. */
-export const DEVICE_TYPES = /** @type {const} */ ([
-  { code: '1', name: '普通摄像头' },
-  { code: '21', name: '烟温监测' },
-  { code: '22', name: '烟感监测' },
-  { code: '23', name: '用电安全' },
-  { code: '24', name: '用传装置' },
-  { code: '25', name: '温湿度监测' },
-  { code: '31', name: '智能空开' },
-  { code: '38', name: '水压监测' },
-  { code: '39', name: '液位监测' },
-  { code: '40', name: '室外消防栓监测' },
-  { code: '41', name: '移动侦测烟感' },
-])

@@ -19,6 +19,7 @@ import {
 import { createRequire } from 'node:module'
 import { delimiter, join } from 'node:path'
 import { fail, ok } from './lib.js'
+import { LIVE_ADDRESS } from '#contract'
 
 const CLIP_SECONDS = 10
 const SEGMENT_SECONDS = 2
@@ -266,7 +267,7 @@ export function createLiveStream({ dataDir, ffmpeg = findFfmpeg(), log }) {
  * @param {{ live: ReturnType<typeof createLiveStream>, origin: () => string }} options
  */
 export default async function liveRoutes(app, { live, origin }) {
-  app.get('/live/isc/video/url/imei/:imei', async (request) => {
+  app.get(`/live${LIVE_ADDRESS}`, async (request) => {
     const { imei } = /** @type {{ imei: string }} */ (request.params)
     if (!IMEI_PATTERN.test(imei)) return fail(400, '设备IMEI不正确')
     if (imei === BROKEN_IMEI) return fail(500, '视频地址获取失败')

@@ -2,6 +2,7 @@
 // The signed-in account: its profile, its avatar and its cancellation.
 import { ApiError, asBody, asText, ok, requireUnit } from './lib.js'
 import { STORED_PATH } from './uploads.js'
+import { API } from '#contract'
 
 /** @param {import('fastify').FastifyInstance} app */
 export default async function profileRoutes(app) {
@@ -26,7 +27,7 @@ export default async function profileRoutes(app) {
     return names.map(({ name }, index) => ({ id: `${unitId}-network-${index + 1}`, name }))
   }
 
-  app.get('/h5/social/permission/user/info', async (request) => {
+  app.get(API.userInfo, async (request) => {
     const { userId, unitId } = requireUnit(request)
     const user = userById(userId)
     return ok({
@@ -40,7 +41,7 @@ export default async function profileRoutes(app) {
     })
   })
 
-  app.get('/h5/social/permission/account/info', async (request) => {
+  app.get(API.accountInfo, async (request) => {
     const { userId, unitId } = requireUnit(request)
     const user = userById(userId)
     const unit = /** @type {{ name: string }} */ (
@@ -56,7 +57,7 @@ export default async function profileRoutes(app) {
     })
   })
 
-  app.put('/h5/social/permission/user/avatar', async (request) => {
+  app.put(API.avatar, async (request) => {
     const { userId } = requireUnit(request)
     const avatar = asText(asBody(request.body).avatar, '头像地址', { max: 300 })
     const stored = STORED_PATH.test(avatar) && db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(avatar)
@@ -65,7 +66,7 @@ export default async function profileRoutes(app) {
     return ok(null, '头像已更新')
   })
 
-  app.delete('/h5/social/permission/account/id/:id', async (request) => {
+  app.delete(API.cancelAccount, async (request) => {
     const { userId } = requireUnit(request)
     const { id } = /** @type {{ id: string }} */ (request.params)
     if (id !== userId) throw new ApiError(400, '只能注销当前登录的账号')

@@ -1,6 +1,7 @@
 // @ts-check
 // The account's push settings: per event type, device type and method (voice, SMS, platform push).
-import { ApiError, DEVICE_TYPES, PERMISSION, asBody, asInt, asText, ok, requirePermission } from './lib.js'
+import { ApiError, PERMISSION, asBody, asInt, asText, ok, requirePermission } from './lib.js'
+import { API, DEVICE_TYPES } from '#contract'
 
 /** @param {import('fastify').FastifyInstance} app */
 export default async function pushSettingsRoutes(app) {
@@ -60,7 +61,7 @@ export default async function pushSettingsRoutes(app) {
     }
   }
 
-  app.get('/h5/social/unitservice/event/:event/push/list', async (request) => {
+  app.get(API.pushSettings, async (request) => {
     const { userId, unitId } = requirePermission(request, PERMISSION.PUSH_VIEW)
     const eventType = asEventType(/** @type {{ event: string }} */ (request.params).event)
     return ok(db.transaction(() => pushSettings(userId, unitId, eventType))())
@@ -72,7 +73,7 @@ export default async function pushSettingsRoutes(app) {
     ['auroraPush', 'aurora_push', '平台推送'],
   ])
 
-  app.put('/h5/social/unitservice/push', async (request) => {
+  app.put(API.pushSetting, async (request) => {
     const { userId, unitId } = requirePermission(request, PERMISSION.PUSH_VIEW)
     const body = asBody(request.body)
     const eventType = asEventType(body.eventType)

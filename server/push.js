@@ -4,6 +4,7 @@
 import { randomBytes } from 'node:crypto'
 import rateLimit from '@fastify/rate-limit'
 import { ApiError, asBody, asText, ok, requireUnit } from './lib.js'
+import { API } from '#contract'
 
 const QUEUE_MS = 60_000
 const QUEUE_LIMIT = 100
@@ -277,7 +278,7 @@ export default async function pushRoutes(app, { hub, rateLimitScale = 1 }) {
     stream.on('error', end)
   })
 
-  app.post('/h5/social/permission/user/aurora', async (request) => {
+  app.post(API.pushRegistration, async (request) => {
     const { userId } = requireUnit(request)
     const registrationId = asText(asBody(request.body).registrationId, '推送注册号', { max: 64 })
     if (!ID_PATTERN.test(registrationId)) throw new ApiError(400, '推送注册号格式不正确')

@@ -4,6 +4,7 @@ import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import rateLimit from '@fastify/rate-limit'
 import { ApiError, asBody, asText, hashToken, ok, requireSession } from './lib.js'
 import { verifyPassword } from './passwords.js'
+import { API } from '#contract'
 
 // The first token only reaches the unit choice, which follows at once.
 const FIRST_TOKEN_MS = 5 * 60_000
@@ -110,13 +111,13 @@ export default async function signInRoutes(app, { keys, rateLimitScale = 1 }) {
     }
   }
 
-  app.get('/h5/social/permission/public/key', async () => ok(keys.publicKeyBase64))
+  app.get(API.publicKey, async () => ok(keys.publicKeyBase64))
 
   /** Password checks under way per phone; each counts against the limit until it has settled. */
   /** @type {Map<string, Set<Promise<void>>>} */
   const checking = new Map()
 
-  app.post('/h5/social/permission/login', limited(CLIENT_LIMITS.signIn), async (request) => {
+  app.post(API.passwordLogin, limited(CLIENT_LIMITS.signIn), async (request) => {
     const body = asBody(request.body)
     const phone = asText(body.phone, '账号', { max: 20 })
     const cipher = asText(body.password, '密码', { max: 2000 })
@@ -166,7 +167,7 @@ export default async function signInRoutes(app, { keys, rateLimitScale = 1 }) {
   const lockedError = (minutes) => new ApiError(400, `验证码错误次数过多，请${minutes}分钟后再试`)
 
   // Phones without an account get the same answers, and the same limits, as phones with one.
-  app.get('/h5/social/permission/user/code', limited(CLIENT_LIMITS.smsCode), async (request) => {
+  app.get(API.smsCode, limited(CLIENT_LIMITS.smsCode), async (request) => {
     const query = /** @type {Record<string, unknown>} */ (request.query)
     const phone = asText(query.phone, '手机号', { max: 20 })
     if (!/^1\d{10}$/.test(phone)) throw new ApiError(400, '手机号格式不正确')
@@ -202,7 +203,7 @@ export default async function signInRoutes(app, { keys, rateLimitScale = 1 }) {
     return ok(null, '验证码已发送')
   })
 
-  app.post('/h5/social/permission/login/code', limited(CLIENT_LIMITS.signIn), async (request) => {
+  app.post(API.codeLogin, limited(CLIENT_LIMITS.signIn), async (request) => {
     const body = asBody(request.body)
     const phone = asText(body.phone, '手机号', { max: 20 })
     const code = asText(body.code, '验证码', { max: 20 })
@@ -240,7 +241,7 @@ export default async function signInRoutes(app, { keys, rateLimitScale = 1 }) {
     return ok(signIn(user.id, null), '登录成功')
   })
 
-  app.get('/h5/social/permission/account/unit/info/list', async (request) => {
+  app.get(API.units, async (request) => {
     const { userId } = requireSession(request)
     const units = db
       .prepare(
@@ -267,7 +268,7 @@ export default async function signInRoutes(app, { keys, rateLimitScale = 1 }) {
     if (unit.status !== '1') throw new ApiError(400, '所选单位已停用，无法登录')
     return ok(signIn(userId, unitId), '登录成功')
   }
-  app.get('/h5/social/permission/login/unit/id/:id', limited(CLIENT_LIMITS.unitSignIn), unitSignIn)
+  app.get(API.unitLogin, limited(CLIENT_LIMITS.unitSignIn), unitSignIn)
   // The app sends an empty id when the account has no selectable unit.
-  app.get('/h5/social/permission/login/unit/id/', limited(CLIENT_LIMITS.unitSignIn), unitSignIn)
+  app.get(API.unitLogin.replace(':id', ''), limited(CLIENT_LIMITS.unitSignIn), unitSignIn)
 }

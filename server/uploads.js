@@ -5,6 +5,7 @@ import { createReadStream, mkdirSync, statSync, writeFileSync } from 'node:fs'
 import { basename, dirname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ApiError, ok, requireUnit } from './lib.js'
+import { API } from '#contract'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -106,7 +107,7 @@ export default async function uploadRoutes(app) {
       throw new ApiError(400, QUOTA_REACHED)
   }
 
-  app.post('/h5/social/unitservice/uploadfile', async (request) => {
+  app.post(API.upload, async (request) => {
     const { userId } = requireUnit(request)
     if (!request.isMultipart()) throw new ApiError(400, '请选择要上传的图片')
     // Checked before the body is read, and again with the file's size right before it is stored.

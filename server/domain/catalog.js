@@ -1,7 +1,7 @@
 // @ts-check
 // Fixed tables of the domain: hazard codes with their names and levels, the device types, and
 // which hazards each kind of device raises.
-import { DEVICE_TYPES } from '../lib.js'
+import { DEVICE_TYPES } from '#contract'
 
 export { DEVICE_TYPES }
 

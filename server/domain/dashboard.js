@@ -4,6 +4,7 @@
 import { ApiError, asInt, formatDateTime, ok, requireUnit } from '../lib.js'
 import { ALARM, FAULT } from './catalog.js'
 import { asDeviceTypes } from './validate.js'
+import { API } from '#contract'
 
 /** How many messages the dashboard gets. */
 export const MESSAGE_COUNT = 10
@@ -26,7 +27,7 @@ export function periodStart(dateType, now) {
  * @param {{ db: import('better-sqlite3').Database }} options
  */
 export async function dashboardRoutes(app, { db }) {
-  app.get('/h5/social/equip/simple/profile/info', async (request) => {
+  app.get(API.overview, async (request) => {
     const { unitId } = requireUnit(request)
     const counts = /** @type {{ total: number, online: number }} */ (
       db
@@ -65,7 +66,7 @@ export async function dashboardRoutes(app, { db }) {
     })
   })
 
-  app.get('/h5/social/equip/health/info/batch', async (request) => {
+  app.get(API.health, async (request) => {
     const { unitId } = requireUnit(request)
     const types = asDeviceTypes(/** @type {Record<string, unknown>} */ (request.query).equipTypes)
     if (!types.length) throw new ApiError(400, '设备类型不能为空')
@@ -87,7 +88,7 @@ export async function dashboardRoutes(app, { db }) {
     )
   })
 
-  app.get('/h5/social/order/equip/hazard/counting', async (request) => {
+  app.get(API.counting, async (request) => {
     const { unitId } = requireUnit(request)
     const dateType = asInt(/** @type {Record<string, unknown>} */ (request.query).dateType, '统计周期', {
       min: 1,
@@ -113,7 +114,7 @@ export async function dashboardRoutes(app, { db }) {
     return ok({ alarmCount: row.alarms, breakdownCount: row.faults, realFireCount: row.fires })
   })
 
-  app.get('/h5/social/order/message/list', async (request) => {
+  app.get(API.messages, async (request) => {
     const { unitId } = requireUnit(request)
     const rows =
       /** @type {{ id: string, type: number, message: string, address: string, at_ms: number }[]} */ (

@@ -5,6 +5,7 @@ import { ApiError, PERMISSION, asInt, asText, ok, requirePermission, requireUnit
 import { containing, dateText, findDevice, inList, pageOf } from './common.js'
 import { liveReadings } from './readings.js'
 import { asDeviceTypes, asPaging } from './validate.js'
+import { API } from '#contract'
 
 /** @typedef {import('./common.js').DeviceRow} DeviceRow */
 
@@ -34,7 +35,7 @@ export function deviceRow(d) {
  * @param {{ db: import('better-sqlite3').Database }} options
  */
 export async function deviceRoutes(app, { db }) {
-  app.get('/h5/social/equip/list/page/:page/size/:size', async (request) => {
+  app.get(API.devices, async (request) => {
     const { unitId } = requireUnit(request)
     const paging = asPaging(/** @type {Record<string, unknown>} */ (request.params))
     const query = /** @type {Record<string, unknown>} */ (request.query)
@@ -61,7 +62,7 @@ export async function deviceRoutes(app, { db }) {
     return ok(pageOf(rows.map(deviceRow), paging, count))
   })
 
-  app.get('/h5/social/equip/id/:id/realtime/info', async (request) => {
+  app.get(API.deviceReadings, async (request) => {
     const { unitId } = requireUnit(request)
     const device = findDevice(db, unitId, /** @type {{ id: unknown }} */ (request.params).id)
     // A camera reports no values; the app reads any code but 200 as "no readings".
@@ -75,7 +76,7 @@ export async function deviceRoutes(app, { db }) {
     return ok({ value })
   })
 
-  app.get('/h5/social/equip/id/:id/basic/info', async (request) => {
+  app.get(API.deviceInfo, async (request) => {
     const { unitId } = requireUnit(request)
     const d = findDevice(db, unitId, /** @type {{ id: unknown }} */ (request.params).id)
     const model = /** @type {{ brand: string } | undefined} */ (
@@ -101,7 +102,7 @@ export async function deviceRoutes(app, { db }) {
     })
   })
 
-  app.get('/h5/social/equip/id/:id/bind/info/list/page/:page/size/:size', async (request) => {
+  app.get(API.deviceBindings, async (request) => {
     const { unitId } = requireUnit(request)
     const params = /** @type {Record<string, unknown>} */ (request.params)
     const paging = asPaging(params)
@@ -132,7 +133,7 @@ export async function deviceRoutes(app, { db }) {
     )
   })
 
-  app.get('/management/equip/model/list', async (request) => {
+  app.get(API.equipModels, async (request) => {
     requireUnit(request)
     const rows = /** @type {{ id: string, name: string, equip_type: string }[]} */ (
       db.prepare('SELECT id, name, equip_type FROM equip_models ORDER BY id').all()
@@ -140,7 +141,7 @@ export async function deviceRoutes(app, { db }) {
     return ok(rows.map((m) => ({ id: m.id, name: m.name, equipType: m.equip_type })))
   })
 
-  app.put('/h5/social/equip/id/:id/push/status/:status', async (request) => {
+  app.put(API.devicePush, async (request) => {
     // The switch sits in the device list, which only device managers reach.
     const { unitId } = requirePermission(request, PERMISSION.DEVICE_MANAGE)
     const params = /** @type {Record<string, unknown>} */ (request.params)

@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { domainApp, snapshot, type DomainApp } from './testkit'
+import { COMMON_READING_KEYS, PLACEHOLDER_KEYS } from '#contract'
 
 type Page<T> = { page: number; records: number; rows: T[]; total: number }
 type Device = {
@@ -107,31 +108,6 @@ function prepared(value: Record<string, unknown>) {
   return { ...list[0], ...rest }
 }
 
-const PLACEHOLDER_KEYS: Record<string, string[]> = {
-  21: ['temperature', 'concentration'],
-  22: ['concentration'],
-  23: [
-    'residualCurrent',
-    'tempOne',
-    'tempTwo',
-    'tempThree',
-    'tempFour',
-    'currentA',
-    'currentB',
-    'currentC',
-    'voltageA',
-    'voltageB',
-    'voltageC',
-  ],
-  24: [],
-  25: [],
-  31: ['channelCount', 'residualCurrent', 'temperature', 'power', 'powerFactor', 'voltage', 'current'],
-  38: ['hydraulic'],
-  39: ['liquidLevel'],
-  40: ['hydraulic'],
-  41: ['concentration'],
-}
-
 const realtime = (id: string, t = token) =>
   h.call<{ value: Record<string, unknown> } | null>(t, 'GET', `/h5/social/equip/id/${id}/realtime/info`)
 
@@ -144,7 +120,7 @@ describe('live readings', () => {
       expect(reply.code).toBe(200)
       const map = prepared(reply.data!.value)
       expect(Object.keys(map), device.equipName).toEqual(
-        expect.arrayContaining(['battery', 'rsrp', ...PLACEHOLDER_KEYS[device.equipType]]),
+        expect.arrayContaining([...COMMON_READING_KEYS, ...PLACEHOLDER_KEYS[device.equipType]]),
       )
       expect(typeof map.battery).toBe('number')
       expect(typeof map.rsrp).toBe('number')

@@ -32,6 +32,7 @@ import {
   asHazardTypes,
   asPaging,
 } from './validate.js'
+import { API } from '#contract'
 
 /** @typedef {import('better-sqlite3').Database} Db */
 
@@ -327,7 +328,7 @@ export function createPushedOrder(db, { unitId, category }) {
  * @param {{ db: Db }} options
  */
 export async function orderRoutes(app, { db }) {
-  app.post('/h5/social/order/equip/hazard/list/page/:page/size/:size', async (request) => {
+  app.post(API.orders, async (request) => {
     const { unitId } = requireUnit(request)
     const paging = asPaging(/** @type {Record<string, unknown>} */ (request.params))
     const body = asFilterBody(request.body)
@@ -343,30 +344,27 @@ export async function orderRoutes(app, { db }) {
     return ok(pageOf(rows.map(listRow), paging, records))
   })
 
-  app.post(
-    '/h5/social/order/equip/id/:id/hazard/category/:category/list/page/:page/size/:size',
-    async (request) => {
-      const { unitId } = requireUnit(request)
-      const params = /** @type {Record<string, unknown>} */ (request.params)
-      const paging = asPaging(params)
-      const category = asCategory(params.category, { allowBoth: true })
-      const body = asFilterBody(request.body)
-      const filter = {
-        unitId,
-        category,
-        start: asDateTime(body.startTime, '开始时间', 'start'),
-        end: asDateTime(body.endTime, '结束时间', 'end'),
-        hazardTypes: asHazardTypes(body.hazardTypeList),
-        statuses: asDealStatuses(body.dealStatusList),
-        keyword: asText(body.condition, '搜索关键字', { optional: true, max: 50 }),
-      }
-      const device = findDevice(db, unitId, params.id)
-      const { rows, records } = queryOrders(db, { ...filter, deviceId: device.id }, paging)
-      return ok(pageOf(rows.map(deviceListRow), paging, records))
-    },
-  )
+  app.post(API.deviceOrders, async (request) => {
+    const { unitId } = requireUnit(request)
+    const params = /** @type {Record<string, unknown>} */ (request.params)
+    const paging = asPaging(params)
+    const category = asCategory(params.category, { allowBoth: true })
+    const body = asFilterBody(request.body)
+    const filter = {
+      unitId,
+      category,
+      start: asDateTime(body.startTime, '开始时间', 'start'),
+      end: asDateTime(body.endTime, '结束时间', 'end'),
+      hazardTypes: asHazardTypes(body.hazardTypeList),
+      statuses: asDealStatuses(body.dealStatusList),
+      keyword: asText(body.condition, '搜索关键字', { optional: true, max: 50 }),
+    }
+    const device = findDevice(db, unitId, params.id)
+    const { rows, records } = queryOrders(db, { ...filter, deviceId: device.id }, paging)
+    return ok(pageOf(rows.map(deviceListRow), paging, records))
+  })
 
-  app.get('/h5/social/order/equip/hazard/category/:category/order/id/:id', async (request) => {
+  app.get(API.order, async (request) => {
     const { unitId } = requireUnit(request)
     const { category, id } = orderPath(/** @type {Record<string, unknown>} */ (request.params))
     const o = findOrder(db, unitId, category, id)
@@ -386,19 +384,19 @@ export async function orderRoutes(app, { db }) {
     })
   })
 
-  app.get('/h5/social/order/equip/hazard/category/:category/order/id/:id/deal', async (request) => {
+  app.get(API.orderDeal, async (request) => {
     const { unitId } = requireUnit(request)
     const { category, id } = orderPath(/** @type {Record<string, unknown>} */ (request.params))
     return ok(dealLog(db, findOrder(db, unitId, category, id)))
   })
 
-  app.get('/h5/social/order/equip/hazard/category/:category/order/id/:id/guard', async (request) => {
+  app.get(API.orderGuard, async (request) => {
     const { unitId } = requireUnit(request)
     const { category, id } = orderPath(/** @type {Record<string, unknown>} */ (request.params))
     return ok(guardLog(db, findOrder(db, unitId, category, id)))
   })
 
-  app.post('/h5/social/order/equip/hazard/category/:category/order/id/:id/assign', async (request) => {
+  app.post(API.orderAssign, async (request) => {
     const session = requireUnit(request)
     const { category, id } = orderPath(/** @type {Record<string, unknown>} */ (request.params))
     const userId = asText(asBody(request.body).userId, '处理人员', { max: 64 })
@@ -424,7 +422,7 @@ export async function orderRoutes(app, { db }) {
     return ok(null, '指派成功')
   })
 
-  app.post('/h5/social/order/equip/hazard/category/:category/order/id/:id/deal', async (request) => {
+  app.post(API.orderDeal, async (request) => {
     const session = requireUnit(request)
     const { category, id } = orderPath(/** @type {Record<string, unknown>} */ (request.params))
     const body = asBody(request.body)
@@ -487,11 +485,11 @@ export async function orderRoutes(app, { db }) {
     return ok(null, '提交成功')
   })
 
-  for (const [kind, managersOnly] of /** @type {const} */ ([
-    ['handler', true],
-    ['cc', false],
+  for (const [path, managersOnly] of /** @type {const} */ ([
+    [API.handlers, true],
+    [API.ccs, false],
   ])) {
-    app.get(`/h5/social/order/equip/id/:id/${kind}/list/page/:page/size/:size`, async (request) => {
+    app.get(path, async (request) => {
       const { unitId } = requireUnit(request)
       const params = /** @type {Record<string, unknown>} */ (request.params)
       const paging = asPaging(params)

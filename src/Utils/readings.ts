@@ -6,6 +6,7 @@
  * Values are whatever the reply held; numbers read by `readJson` arrive as `JsonNumber` so that
  * their written form survives, plain numbers are accepted as well.
  */
+import { COMMON_READING_KEYS, PLACEHOLDER_KEYS } from '#contract'
 import { isJsonObject, JsonNumber, numberOf, readJson, type JsonValue } from './jsonNumbers'
 
 // Object.hasOwn is newer than the oldest WebView the app supports.
@@ -71,36 +72,10 @@ function nestedText(value: unknown): string {
 
 // ---- the reading map ----
 
-const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
-  '1': [],
-  '21': ['temperature', 'concentration'],
-  '22': ['concentration'],
-  '23': [
-    'residualCurrent',
-    'tempOne',
-    'tempTwo',
-    'tempThree',
-    'tempFour',
-    'currentA',
-    'currentB',
-    'currentC',
-    'voltageA',
-    'voltageB',
-    'voltageC',
-  ],
-  '24': [],
-  '25': [],
-  '31': ['channelCount', 'residualCurrent', 'temperature', 'power', 'powerFactor', 'voltage', 'current'],
-  '38': ['hydraulic'],
-  '39': ['liquidLevel'],
-  '40': ['hydraulic'],
-  '41': ['concentration'],
-}
-
 /** The reading keys a device type shows as "-" when no reading can be had. */
 export function getNULLKeyForEquipType(equipType?: string | null): string[] {
   const own = equipType != null && has(PLACEHOLDER_KEYS, equipType) ? PLACEHOLDER_KEYS[equipType] : []
-  return ['battery', 'rsrp', ...own]
+  return [...COMMON_READING_KEYS, ...own]
 }
 
 /** The type's placeholder keys, each with "-". */

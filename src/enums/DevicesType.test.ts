@@ -17,12 +17,11 @@ describe('DevicesType', () => {
       ['室外消防栓监测', '40'],
       ['移动侦测烟感', '41'],
     ])
-    expect(DevicesType.values[10]).toBe(DevicesType.DEVICES11)
   })
 
   it.each([
-    ['22', DevicesType.DEVICES3],
-    ['41', DevicesType.DEVICES11],
+    ['22', DevicesType.values[2]],
+    ['41', DevicesType.values[10]],
     ['2', undefined],
     ['', undefined],
     [undefined, undefined],

@@ -1,4 +1,5 @@
 import type { JSEncrypt } from 'jsencrypt'
+import { API, LIVE_ADDRESS } from '#contract'
 import { config } from '@/config'
 import { LoginType } from '@/enums/LoginType'
 import type { TimeType } from '@/enums/TimeType'
@@ -47,7 +48,7 @@ export class Api {
   // ---- account, sign-in and push ----
 
   static getRsaPublicKey() {
-    return BaseRequest.get('/h5/social/permission/public/key', 'BaseResponse')
+    return BaseRequest.get(API.publicKey, 'BaseResponse')
   }
 
   /** RSA, despite the name: one PKCS#1 v1.5 block in Base64, under a key fetched anew each time. */
@@ -80,33 +81,33 @@ export class Api {
     const body: Record<string, unknown> = { phone, password: cipher, code, loginType: 2 }
     if (sms) delete body.password
     else delete body.code
-    return BaseRequest.post(`/h5/social/permission/login${sms ? '/code' : ''}`, body, true, 'LoginBean')
+    return BaseRequest.post(sms ? API.codeLogin : API.passwordLogin, body, true, 'LoginBean')
   }
 
   static getUnitList() {
-    return BaseRequest.get('/h5/social/permission/account/unit/info/list', 'LoginUnitListBean')
+    return BaseRequest.get(API.units, 'LoginUnitListBean')
   }
 
   static loginWithUnitId(id: string) {
-    return BaseRequest.get('/h5/social/permission/login/unit/id/:id', 'LoginBean', { params: { id } })
+    return BaseRequest.get(API.unitLogin, 'LoginBean', { params: { id } })
   }
 
   static sendSMSCode(phone: string) {
-    return BaseRequest.get('/h5/social/permission/user/code?phone=:phone&type=1', 'BaseResponse', {
+    return BaseRequest.get(`${API.smsCode}?phone=:phone&type=1`, 'BaseResponse', {
       params: { phone },
     })
   }
 
   static getUserInfo() {
-    return BaseRequest.get('/h5/social/permission/user/info', 'UserInfoBean')
+    return BaseRequest.get(API.userInfo, 'UserInfoBean')
   }
 
   static getAccountInfo() {
-    return BaseRequest.get('/h5/social/permission/account/info', 'AccountInfoBean')
+    return BaseRequest.get(API.accountInfo, 'AccountInfoBean')
   }
 
   static saveAvatar(avatar: string) {
-    return BaseRequest.put('/h5/social/permission/user/avatar', true, 'BaseResponse', { data: { avatar } })
+    return BaseRequest.put(API.avatar, true, 'BaseResponse', { data: { avatar } })
   }
 
   /** `fileName` names the part as the picture's local path does; the reply's `data.url` is the stored location. */
@@ -114,21 +115,21 @@ export class Api {
     const form = new FormData()
     form.append('file', new File([file], fileName, { type: 'application/octet-stream' }), fileName)
     form.append('folder', 'img')
-    return BaseRequest.post('/h5/social/unitservice/uploadfile', form, false, 'BaseResponse', {
+    return BaseRequest.post(API.upload, form, false, 'BaseResponse', {
       isFile: true,
     })
   }
 
   static cancelTheAccount(id: string) {
-    return BaseRequest.delete('/h5/social/permission/account/id/:id', 'BaseResponse', { params: { id } })
+    return BaseRequest.delete(API.cancelAccount, 'BaseResponse', { params: { id } })
   }
 
   static saveRegistrationId(registrationId: string) {
-    return BaseRequest.post('/h5/social/permission/user/aurora', { registrationId }, true, 'BaseResponse')
+    return BaseRequest.post(API.pushRegistration, { registrationId }, true, 'BaseResponse')
   }
 
   static getPushStatusList(event: number) {
-    return BaseRequest.get('/h5/social/unitservice/event/:event/push/list', 'DevicesPushStatusBean', {
+    return BaseRequest.get(API.pushSettings, 'DevicesPushStatusBean', {
       params: { event },
     })
   }
@@ -142,7 +143,7 @@ export class Api {
     if (smsPush !== undefined) data.smsPush = smsPush
     if (voicePush !== undefined) data.voicePush = voicePush
     if (auroraPush !== undefined) data.auroraPush = auroraPush
-    return BaseRequest.put('/h5/social/unitservice/push', true, 'DevicesPushStatusBean', { data })
+    return BaseRequest.put(API.pushSetting, true, 'DevicesPushStatusBean', { data })
   }
 
   // ---- devices ----
@@ -150,7 +151,7 @@ export class Api {
   /** `equipTypeList` is the selected type codes joined by ","; "" for none. */
   static getDeviceList(page: number, condition: string, equipTypeList: string) {
     return BaseRequest.get(
-      '/h5/social/equip/list/page/:page/size/:size?condition=:condition&equipTypeList=:equipTypeList',
+      `${API.devices}?condition=:condition&equipTypeList=:equipTypeList`,
       'DevicesBean',
       { params: { page, size: PAGE_SIZE, condition, equipTypeList } },
     )
@@ -158,43 +159,39 @@ export class Api {
 
   /** The whole reply as JSON text: its `code` may be anything but 400, and the caller checks for 200. */
   static getDeviceRealTimeData(id: string) {
-    return BaseRequest.get('/h5/social/equip/id/:id/realtime/info', 'text', { params: { id } })
+    return BaseRequest.get(API.deviceReadings, 'text', { params: { id } })
   }
 
   static getDevicesBasicInfo(id: string) {
-    return BaseRequest.get('h5/social/equip/id/:id/basic/info', 'DevicesBasicInfoBean', { params: { id } })
+    return BaseRequest.get(API.deviceInfo, 'DevicesBasicInfoBean', { params: { id } })
   }
 
   /** `equipTypes` is the device type codes joined by ",". */
   static getDevicesHealthInfoBean(equipTypes: string) {
-    return BaseRequest.get(
-      'h5/social/equip/health/info/batch?equipTypes=:equipTypes',
-      'DevicesHealthInfoBean',
-      {
-        params: { equipTypes },
-      },
-    )
+    return BaseRequest.get(`${API.health}?equipTypes=:equipTypes`, 'DevicesHealthInfoBean', {
+      params: { equipTypes },
+    })
   }
 
   static getDevicesOverView() {
-    return BaseRequest.get('h5/social/equip/simple/profile/info', 'DevicesOverViewBean')
+    return BaseRequest.get(API.overview, 'DevicesOverViewBean')
   }
 
   /** Only the latest ten bindings are shown. */
   static getDevicesBandingDetails(id: string) {
-    return BaseRequest.get('h5/social/equip/id/:id/bind/info/list/page/:page/size/:size', 'BandingLogsBean', {
+    return BaseRequest.get(API.deviceBindings, 'BandingLogsBean', {
       params: { id, page: 1, size: 10 },
     })
   }
 
   static getEquipModelMapListBean() {
-    return BaseRequest.get('/management/equip/model/list', 'EquipModelMapListBean')
+    return BaseRequest.get(API.equipModels, 'EquipModelMapListBean')
   }
 
   /** On the live-video service: an absolute address, so it goes without the token. */
   static getLiveStreamInfo(imei: string) {
     return BaseRequest.get(
-      `${config.liveVideoUrl}/isc/video/url/imei/:imei?streamType=1&protocol=http`,
+      `${config.liveVideoUrl}${LIVE_ADDRESS}?streamType=1&protocol=http`,
       'LiveStreamBean',
       { params: { imei } },
     )
@@ -202,7 +199,7 @@ export class Api {
 
   /** `status` 1 on, 0 off; no body. */
   static setPushStatus(id: string, status: number) {
-    return BaseRequest.put('h5/social/equip/id/:id/push/status/:status', false, 'text', {
+    return BaseRequest.put(API.devicePush, false, 'text', {
       params: { id, status },
     })
   }
@@ -227,15 +224,9 @@ export class Api {
       hazardTypeList: splitHazardTypes(hazardTypes),
     }
     if (hazardCategory !== undefined && hazardCategory !== null) body.hazardCategory = hazardCategory
-    return BaseRequest.post(
-      'h5/social/order/equip/hazard/list/page/:page/size/:size',
-      body,
-      false,
-      'EventListBean',
-      {
-        params: { page, size: PAGE_SIZE },
-      },
-    )
+    return BaseRequest.post(API.orders, body, false, 'EventListBean', {
+      params: { page, size: PAGE_SIZE },
+    })
   }
 
   /**
@@ -252,13 +243,7 @@ export class Api {
       hazardTypeList: [],
     }
     if (hazardCategory !== undefined) body.hazardCategory = hazardCategory
-    return BaseRequest.post(
-      'h5/social/order/equip/hazard/list/page/:page/size/:size',
-      body,
-      false,
-      'EventListBean',
-      { params: { page: 1, size: 1 } },
-    )
+    return BaseRequest.post(API.orders, body, false, 'EventListBean', { params: { page: 1, size: 1 } })
   }
 
   /** Alarms and faults of one device; `hazardTypes` may be anything but a list for no selection. */
@@ -279,32 +264,25 @@ export class Api {
       condition: '',
     }
     return BaseRequest.post(
-      'h5/social/order/equip/id/:id/hazard/category/0/list/page/:page/size/:size',
+      API.deviceOrders,
       body,
       false,
       'TargetDeviceEventListBean',
-      { params: { id, page, size } },
+      // category 0: alarms and faults both
+      { params: { id, category: 0, page, size } },
     )
   }
 
   static getEventDetails(id: string, category: number) {
-    return BaseRequest.get(
-      'h5/social/order/equip/hazard/category/:category/order/id/:id',
-      'EventDetailsBean',
-      {
-        params: { id, category },
-      },
-    )
+    return BaseRequest.get(API.order, 'EventDetailsBean', {
+      params: { id, category },
+    })
   }
 
   static getDealLog(id: string, category: number) {
-    return BaseRequest.get(
-      '/h5/social/order/equip/hazard/category/:category/order/id/:id/deal',
-      'DealLogBean',
-      {
-        params: { id, category },
-      },
-    )
+    return BaseRequest.get(API.orderDeal, 'DealLogBean', {
+      params: { id, category },
+    })
   }
 
   /** `recheck` and `checkWay` are positions in their option lists, counted from 1. */
@@ -319,7 +297,7 @@ export class Api {
     ccUserIds: readonly string[],
   ) {
     return BaseRequest.post(
-      '/h5/social/order/equip/hazard/category/:category/order/id/:id/deal',
+      API.orderDeal,
       { recheck, checkWay, reason, dealResult, pictureList, ccUserIds },
       true,
       'BaseResponse',
@@ -328,46 +306,36 @@ export class Api {
   }
 
   static assignTo(id: string, userId: string, category: number) {
-    return BaseRequest.post(
-      '/h5/social/order/equip/hazard/category/:category/order/id/:id/assign',
-      { userId },
-      true,
-      'BaseResponse',
-      { params: { id, category } },
-    )
+    return BaseRequest.post(API.orderAssign, { userId }, true, 'BaseResponse', { params: { id, category } })
   }
 
   /** Handler candidates for a device's work orders. */
   static getAssignList(id: string) {
-    return BaseRequest.get('/h5/social/order/equip/id/:id/handler/list/page/:page/size/:size', 'AssignBean', {
+    return BaseRequest.get(API.handlers, 'AssignBean', {
       params: { id, page: 1, size: ALL_ROWS },
     })
   }
 
   /** Copy candidates for a device's work orders. */
   static getCCToList(id: string) {
-    return BaseRequest.get('h5/social/order/equip/id/:id/cc/list/page/:page/size/:size', 'CcBean', {
+    return BaseRequest.get(API.ccs, 'CcBean', {
       params: { id, page: 1, size: ALL_ROWS },
     })
   }
 
   static getGuardLog(id: string, category: number) {
-    return BaseRequest.get(
-      'h5/social/order/equip/hazard/category/:category/order/id/:id/guard',
-      'GuardLogBean',
-      {
-        params: { id, category },
-      },
-    )
+    return BaseRequest.get(API.orderGuard, 'GuardLogBean', {
+      params: { id, category },
+    })
   }
 
   static getCounting(period: TimeType) {
-    return BaseRequest.get('h5/social/order/equip/hazard/counting?dateType=:dateType', 'CountingBean', {
+    return BaseRequest.get(`${API.counting}?dateType=:dateType`, 'CountingBean', {
       params: { dateType: period.dateType },
     })
   }
 
   static getMsgList() {
-    return BaseRequest.get('h5/social/order/message/list', 'MsgListBean')
+    return BaseRequest.get(API.messages, 'MsgListBean')
   }
 }

@@ -1,0 +1,95 @@
+// @ts-check
+// What the app and its backend must agree on, in the one module both load: the API's paths, the
+// device-type catalogue and the reading keys each device type shows. Plain JavaScript, so the
+// server runs it as it is; its JSDoc gives the app's TypeScript the same literal types.
+
+/**
+ * The API's paths. ":name" segments are the app's placeholders and the server's route parameters;
+ * the app adds its query strings itself.
+ */
+export const API = /** @type {const} */ ({
+  publicKey: '/h5/social/permission/public/key',
+  passwordLogin: '/h5/social/permission/login',
+  codeLogin: '/h5/social/permission/login/code',
+  smsCode: '/h5/social/permission/user/code',
+  units: '/h5/social/permission/account/unit/info/list',
+  unitLogin: '/h5/social/permission/login/unit/id/:id',
+  userInfo: '/h5/social/permission/user/info',
+  accountInfo: '/h5/social/permission/account/info',
+  avatar: '/h5/social/permission/user/avatar',
+  cancelAccount: '/h5/social/permission/account/id/:id',
+  pushRegistration: '/h5/social/permission/user/aurora',
+  upload: '/h5/social/unitservice/uploadfile',
+  pushSettings: '/h5/social/unitservice/event/:event/push/list',
+  pushSetting: '/h5/social/unitservice/push',
+  devices: '/h5/social/equip/list/page/:page/size/:size',
+  deviceReadings: '/h5/social/equip/id/:id/realtime/info',
+  deviceInfo: '/h5/social/equip/id/:id/basic/info',
+  deviceBindings: '/h5/social/equip/id/:id/bind/info/list/page/:page/size/:size',
+  devicePush: '/h5/social/equip/id/:id/push/status/:status',
+  equipModels: '/management/equip/model/list',
+  overview: '/h5/social/equip/simple/profile/info',
+  health: '/h5/social/equip/health/info/batch',
+  counting: '/h5/social/order/equip/hazard/counting',
+  messages: '/h5/social/order/message/list',
+  orders: '/h5/social/order/equip/hazard/list/page/:page/size/:size',
+  deviceOrders: '/h5/social/order/equip/id/:id/hazard/category/:category/list/page/:page/size/:size',
+  order: '/h5/social/order/equip/hazard/category/:category/order/id/:id',
+  orderDeal: '/h5/social/order/equip/hazard/category/:category/order/id/:id/deal',
+  orderGuard: '/h5/social/order/equip/hazard/category/:category/order/id/:id/guard',
+  orderAssign: '/h5/social/order/equip/hazard/category/:category/order/id/:id/assign',
+  handlers: '/h5/social/order/equip/id/:id/handler/list/page/:page/size/:size',
+  ccs: '/h5/social/order/equip/id/:id/cc/list/page/:page/size/:size',
+})
+
+/** The live-video service's address request, below its base address (the server's "/live"). */
+export const LIVE_ADDRESS = '/isc/video/url/imei/:imei'
+
+/** The eleven device types: code and display name, in the order the app lists them. */
+export const DEVICE_TYPES = /** @type {const} */ ([
+  { code: '1', name: '普通摄像头' },
+  { code: '21', name: '烟温监测' },
+  { code: '22', name: '烟感监测' },
+  { code: '23', name: '用电安全' },
+  { code: '24', name: '用传装置' },
+  { code: '25', name: '温湿度监测' },
+  { code: '31', name: '智能空开' },
+  { code: '38', name: '水压监测' },
+  { code: '39', name: '液位监测' },
+  { code: '40', name: '室外消防栓监测' },
+  { code: '41', name: '移动侦测烟感' },
+])
+
+/** Every device reports these, and shows them as "-" when no reading can be had. */
+export const COMMON_READING_KEYS = /** @type {const} */ (['battery', 'rsrp'])
+
+/**
+ * The further reading keys of each device type that the app shows as "-" when no reading can be
+ * had, and that the server's live readings must therefore carry.
+ * @type {Readonly<Record<string, readonly string[]>>}
+ */
+export const PLACEHOLDER_KEYS = {
+  1: [],
+  21: ['temperature', 'concentration'],
+  22: ['concentration'],
+  23: [
+    'residualCurrent',
+    'tempOne',
+    'tempTwo',
+    'tempThree',
+    'tempFour',
+    'currentA',
+    'currentB',
+    'currentC',
+    'voltageA',
+    'voltageB',
+    'voltageC',
+  ],
+  24: [],
+  25: [],
+  31: ['channelCount', 'residualCurrent', 'temperature', 'power', 'powerFactor', 'voltage', 'current'],
+  38: ['hydraulic'],
+  39: ['liquidLevel'],
+  40: ['hydraulic'],
+  41: ['concentration'],
+}
