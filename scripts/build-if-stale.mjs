@@ -2,7 +2,16 @@ import { existsSync, readdirSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { spawnSync } from 'node:child_process'
 
-const inputs = ['src', 'public', 'index.html', 'vite.config.ts', 'package.json', '.env', '.env.local']
+const inputs = [
+  'src',
+  'shared',
+  'public',
+  'index.html',
+  'vite.config.ts',
+  'package.json',
+  '.env',
+  '.env.local',
+]
 
 /** @param {string} path @returns {number} */
 function newest(path) {
