@@ -5,6 +5,7 @@ vi.mock('@/platform/lifecycle', () => ({
     exitApp: vi.fn(async () => {}),
     onWebExit: vi.fn(),
     addBackHandler: vi.fn(() => () => {}),
+    onResume: vi.fn(() => () => {}),
   },
 }))
 
