@@ -25,6 +25,21 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // What the unit tests share must never reach the bundle.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    ignores: ['src/**/*.test.ts', 'src/testSupport.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/testSupport', '**/testSupport'], message: 'Only tests import the test support.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**/*.js', 'scripts/**/*.mjs', 'bench/**/*.mjs'],
     languageOptions: {
       globals: {
