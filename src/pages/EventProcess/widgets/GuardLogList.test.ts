@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import GuardLogList from './GuardLogList.vue'
+import { deferred } from '@/testSupport'
 
 const getGuardLog = vi.hoisted(() => vi.fn())
 vi.mock('@/network/Api', () => ({ Api: { getGuardLog } }))
@@ -11,13 +12,13 @@ beforeEach(() => {
 
 describe('GuardLogList', () => {
   it('shows the heading and the placeholder until the reply, then the entries in order', async () => {
-    let answer!: (value: unknown) => void
-    getGuardLog.mockReturnValue(new Promise((done) => (answer = done)))
+    const reply = deferred<unknown>()
+    getGuardLog.mockReturnValue(reply.promise)
     const w = mount(GuardLogList, { props: { category: 1, orderId: 'GD7' } })
     expect(getGuardLog).toHaveBeenCalledWith('GD7', 1)
     expect(w.get('.guard-log__heading').text()).toBe('值守记录')
     expect(w.text()).toContain('暂无内容')
-    answer({
+    reply.resolve({
       code: 200,
       data: {
         receiveAlarmInfo: { receiveAlarmPerson: '值守中心', receiveAlarmTime: '2024-05-01 08:00:05' },

@@ -23,6 +23,7 @@ vi.mock('@/router', async () => {
 
 import { Api } from '@/network/Api'
 import DeviceInfo, { modelNameOf } from './DeviceInfo.vue'
+import { deferred } from '@/testSupport'
 
 const api = vi.mocked(Api)
 
@@ -222,8 +223,8 @@ describe('DeviceInfo', () => {
   })
 
   it('turns the push off on 确定 before the reply, and says 操作完成 when it comes', async () => {
-    let answer!: (text: string) => void
-    api.setPushStatus.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const reply = deferred<string>()
+    api.setPushStatus.mockReturnValue(reply.promise)
     const w = await shown(device({ isPush: 1 }))
     await pushSwitch(w).trigger('click')
     dialogButton('确定').click()
@@ -231,7 +232,7 @@ describe('DeviceInfo', () => {
     expect(api.setPushStatus.mock.calls).toEqual([['EQ1', 0]])
     expect(pushSwitch(w).attributes('aria-checked')).toBe('false')
     expect(toast).not.toHaveBeenCalled()
-    answer('{"code":200}')
+    reply.resolve('{"code":200}')
     await flushPromises()
     expect(toast).toHaveBeenCalledWith('操作完成')
     w.unmount()
@@ -260,12 +261,12 @@ describe('DeviceInfo', () => {
   })
 
   it('ignores replies that arrive after the screen has closed', async () => {
-    let answer!: (text: string) => void
-    api.setPushStatus.mockReturnValue(new Promise((resolve) => (answer = resolve)))
+    const reply = deferred<string>()
+    api.setPushStatus.mockReturnValue(reply.promise)
     const w = await shown(device({ isPush: 0 }))
     await pushSwitch(w).trigger('click')
     w.unmount()
-    answer('{"code":200}')
+    reply.resolve('{"code":200}')
     await flushPromises()
     expect(toast).not.toHaveBeenCalled()
   })

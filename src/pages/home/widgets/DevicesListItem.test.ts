@@ -10,6 +10,7 @@ import { Api } from '@/network/Api'
 import battery2 from '@/assets/images/device/icon_battery_level2.svg'
 import signal2 from '@/assets/images/device/icon_signal_level2.svg'
 import DevicesListItem from './DevicesListItem.vue'
+import { deferred } from '@/testSupport'
 
 const realtime = vi.mocked(Api.getDeviceRealTimeData)
 const orders = vi.mocked(Api.getTargetDevicesEventList)
@@ -213,17 +214,17 @@ describe('DevicesListItem', () => {
   })
 
   it('drops replies that arrive after the card has gone', async () => {
-    let answer!: (text: string) => void
-    realtime.mockReturnValue(new Promise((resolve) => (answer = resolve)))
-    let answerOrders!: (reply: unknown) => void
-    orders.mockReturnValue(new Promise((resolve) => (answerOrders = resolve)) as never)
+    const readings = deferred<string>()
+    realtime.mockReturnValue(readings.promise)
+    const orderPage = deferred<unknown>()
+    orders.mockReturnValue(orderPage.promise as never)
     const w = mount(DevicesListItem, { props: { row: row() } })
     FakeObserver.show(w.element)
     w.unmount()
     const warn = vi.spyOn(console, 'warn')
     const error = vi.spyOn(console, 'error')
-    answer(readingsReply({ battery: 1 }))
-    answerOrders(ordersReply(1))
+    readings.resolve(readingsReply({ battery: 1 }))
+    orderPage.resolve(ordersReply(1))
     await flushPromises()
     expect(warn).not.toHaveBeenCalled()
     expect(error).not.toHaveBeenCalled()
