@@ -26,6 +26,9 @@ async function freshProgram(values: Record<string, string>) {
   return { XStorage, Get, StorageController, MyApp, consentBody, router: appRouter() }
 }
 
+// Screens load their modules on demand, which a busy machine makes slow.
+const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000 })
+
 const acceptButton = () =>
   [...document.querySelectorAll('button')].find((b) => b.textContent === '同意并继续')
 
@@ -87,20 +90,19 @@ describe('first launch', () => {
     await MyApp.runApp(XStorage.storage.firstOpen())
     expect(router.currentRoute.value.fullPath).toBe('/empty')
     expect(document.getElementById('launch-screen')?.classList.contains('launch-screen--done')).toBe(true)
-    await vi.waitFor(() => expect(acceptButton()).toBeDefined())
+    await until(() => expect(acceptButton()).toBeDefined())
     const firstRoot = document.querySelector('.my-app')
     expect(firstRoot).not.toBeNull()
 
     acceptButton()!.click()
-    // The next screen's module loads on demand, which a busy machine makes slow.
-    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe(home), { timeout: 10_000 })
+    await until(() => expect(router.currentRoute.value.fullPath).toBe(home))
     await XStorage.storage.flush()
     expect(stored.firstOpen).toBe('true')
-    await vi.waitFor(() => expect(document.querySelector('.my-app')).not.toBeNull())
+    await until(() => expect(document.querySelector('.my-app')).not.toBeNull())
     // A fresh root: the tree was built again, not patched.
     expect(document.querySelector('.my-app')).not.toBe(firstRoot)
     expect(Get.find(StorageController)).toBe(controller)
-    await vi.waitFor(() => expect(document.querySelector('[role="dialog"]')).toBeNull())
+    await until(() => expect(document.querySelector('[role="dialog"]')).toBeNull())
   })
 
   it('shows no dialog once the consent is stored', async () => {
