@@ -64,18 +64,26 @@ export function isMissing(error, name) {
 }
 
 /** The domain folder's modules, loaded only when present (the account side also runs alone). */
-const DOMAIN_MODULES = /** @type {Record<string, () => Promise<any>>} */ ({
+const DOMAIN_MODULES = {
   'routes.js': () => import('./domain/routes.js'),
   'orders.js': () => import('./domain/orders.js'),
-})
+}
+
+/**
+ * @typedef {typeof DOMAIN_MODULES} DomainModules
+ * @typedef {<K extends keyof DomainModules>(name: K) => Promise<Awaited<ReturnType<DomainModules[K]>> | null>} ImportDomain
+ */
 
 /**
  * Loads an optional module of the domain folder; only its absence is tolerated.
- * @param {string} name file name inside server/domain
+ * @template {keyof DomainModules} K
+ * @param {K} name file name inside server/domain
+ * @returns {Promise<Awaited<ReturnType<DomainModules[K]>> | null>}
  */
 async function importDomain(name) {
   try {
-    return await DOMAIN_MODULES[name]()
+    const load = /** @type {() => ReturnType<DomainModules[K]>} */ (DOMAIN_MODULES[name])
+    return await load()
   } catch (error) {
     const e = /** @type {{ code?: string, message?: string }} */ (error)
     if (isMissing(e, name)) return null
@@ -290,6 +298,6 @@ export async function startServer({ port = 8080, host = '127.0.0.1', ...options 
   const actualPort = typeof address === 'object' && address ? address.port : port
   const url = `http://${host.includes(':') ? `[${host}]` : host}:${actualPort}`
   // Prepare the demo stream in the background; the address request waits for it.
-  void (/** @type {any} */ (app).live.prepare())
+  void app.live.prepare()
   return { app, url, close: () => app.close() }
 }

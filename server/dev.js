@@ -112,12 +112,12 @@ export function createFaults() {
 /**
  * @param {import('fastify').FastifyInstance} app
  * @param {{ enabled: boolean, faults: ReturnType<typeof createFaults>, reset: () => Promise<void>,
- *   importDomain: (name: string) => Promise<any>, push: import('./push.js').PushHub }} options
+ *   importDomain: import('./app.js').ImportDomain, push: import('./push.js').PushHub }} options
  */
 export default async function devRoutes(app, { enabled, faults, reset, importDomain, push }) {
   // Off in production: the routes do not exist, so they answer 404 like any unknown path.
   if (!enabled) return
-  const db = /** @type {import('better-sqlite3').Database} */ (/** @type {any} */ (app).db)
+  const db = app.db
 
   app.addHook('onRequest', async (request, reply) => {
     const allowed = mayControl({

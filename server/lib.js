@@ -69,8 +69,7 @@ export function requireSession(request) {
   const header = request.headers.token
   const token = Array.isArray(header) ? header[0] : header
   if (!token || token.length > 200) throw new ApiError(401, SESSION_EXPIRED)
-  /** @type {import('better-sqlite3').Database} */
-  const db = /** @type {any} */ (request.server).db
+  const db = request.server.db
   const row = /** @type {{ user_id: string, unit_id: string | null, phone: string } | undefined} */ (
     db
       .prepare(
@@ -105,8 +104,7 @@ export const PERMISSION = /** @type {const} */ ({ DEVICE_MANAGE: '10', PUSH_VIEW
  */
 export function requirePermission(request, code) {
   const session = requireUnit(request)
-  if (!hasPermission(/** @type {any} */ (request.server).db, session.userId, code))
-    throw new ApiError(403, '您没有该操作的权限')
+  if (!hasPermission(request.server.db, session.userId, code)) throw new ApiError(403, '您没有该操作的权限')
   return session
 }
 

@@ -87,7 +87,10 @@ export const LEGAL_PAGE_POLICY =
 export default async function pageRoutes(app) {
   const html =
     (/** @type {string} */ text) =>
-    async (/** @type {any} */ _request, /** @type {import('fastify').FastifyReply} */ reply) =>
+    async (
+      /** @type {import('fastify').FastifyRequest} */ _request,
+      /** @type {import('fastify').FastifyReply} */ reply,
+    ) =>
       reply
         .type('text/html; charset=utf-8')
         .header('cache-control', 'no-cache')
@@ -97,7 +100,7 @@ export default async function pageRoutes(app) {
   app.get('/privacyAgreement', html(PRIVACY_AGREEMENT))
 
   app.get('/health', async () => {
-    ;/** @type {any} */ (app).db.prepare('SELECT 1').get()
+    app.db.prepare('SELECT 1').get()
     return { status: 'ok' }
   })
 }

@@ -6,7 +6,7 @@ import { API } from '#contract'
 
 /** @param {import('fastify').FastifyInstance} app */
 export default async function profileRoutes(app) {
-  const db = /** @type {import('better-sqlite3').Database} */ (/** @type {any} */ (app).db)
+  const db = app.db
 
   /** @param {string} id @returns {import('./lib.js').UserRow} */
   const userById = (id) =>

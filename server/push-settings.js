@@ -5,7 +5,7 @@ import { API, DEVICE_TYPES } from '#contract'
 
 /** @param {import('fastify').FastifyInstance} app */
 export default async function pushSettingsRoutes(app) {
-  const db = /** @type {import('better-sqlite3').Database} */ (/** @type {any} */ (app).db)
+  const db = app.db
 
   /**
    * The account's settings for one event type, made with the defaults on first use.

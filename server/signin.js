@@ -63,7 +63,7 @@ export function permissionTree(codes) {
  * @param {{ keys: import('./keys.js').SignInKeys, rateLimitScale?: number }} options
  */
 export default async function signInRoutes(app, { keys, rateLimitScale = 1 }) {
-  const db = /** @type {import('better-sqlite3').Database} */ (/** @type {any} */ (app).db)
+  const db = app.db
 
   await app.register(rateLimit, {
     global: false,

@@ -5,23 +5,15 @@ import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import type Database from 'better-sqlite3'
 import { afterAll } from 'vitest'
 import { buildApp } from './app.js'
 import { openDb, seed } from './db.js'
 import { keyFile, newPrivateKeyPem } from './keys.js'
-import type { createLiveStream } from './live.js'
-import type { PushHub } from './push.js'
 
 type AppOptions = Parameters<typeof buildApp>[0]
 
 export type Envelope<T = unknown> = { code: number; message: string; data: T }
-export type TestApp = FastifyInstance & {
-  db: Database.Database
-  dataDir: string
-  live: ReturnType<typeof createLiveStream>
-  push: PushHub
-}
+export type TestApp = FastifyInstance
 
 export const DEMO_PASSWORD = 'Demo1234'
 
@@ -72,11 +64,11 @@ export async function seededDir(): Promise<TempDir> {
 
 /** Tests sign in far more often than a person; the per-client limits get their own tests at scale 1. */
 export async function makeApp(options: Partial<AppOptions> & { dataDir: string }): Promise<TestApp> {
-  return (await buildApp({
+  return buildApp({
     clientDir: join(options.dataDir, 'no-client'),
     rateLimitScale: 1000,
     ...options,
-  })) as TestApp
+  })
 }
 
 /** What the app does with the password: PKCS#1 v1.5 with the server's key, Base64. */

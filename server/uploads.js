@@ -91,8 +91,8 @@ export function uploadRoot(dataDir) {
 
 /** @param {import('fastify').FastifyInstance} app */
 export default async function uploadRoutes(app) {
-  const db = /** @type {import('better-sqlite3').Database} */ (/** @type {any} */ (app).db)
-  const root = resolve(uploadRoot(/** @type {any} */ (app).dataDir))
+  const db = app.db
+  const root = resolve(uploadRoot(app.dataDir))
 
   /** @param {string} userId @param {number} size */
   function quotaCheck(userId, size) {

@@ -76,7 +76,7 @@ export function findDevice(db, unitId, id) {
  * @returns {{ id: string, name: string, phone: string, fire_role_id: string }[]}
  */
 export function unitUsers(db, unitId) {
-  return /** @type {any[]} */ (
+  return /** @type {{ id: string, name: string, phone: string, fire_role_id: string }[]} */ (
     db
       .prepare(
         `SELECT u.id, u.name, u.phone, u.fire_role_id FROM users u JOIN user_units m ON m.user_id = u.id

@@ -175,7 +175,11 @@ function dealLog(db, o) {
   data.ccs = /** @type {{ user_name: string }[]} */ (
     db.prepare('SELECT user_name FROM order_ccs WHERE order_id = ? ORDER BY position').all(o.id)
   ).map((c) => c.user_name)
-  const h = /** @type {any} */ (db.prepare('SELECT * FROM order_handlings WHERE order_id = ?').get(o.id))
+  const h =
+    /** @type {{ check_way: number, deal_result: string, handler_name: string, handled_ms: number, phone: string,
+     *   pictures: string, reason: string, recheck: number } | undefined} */ (
+      db.prepare('SELECT * FROM order_handlings WHERE order_id = ?').get(o.id)
+    )
   if (h) {
     data.handleInfo = {
       checkWay: h.check_way,
@@ -212,9 +216,11 @@ function guardLog(db, o) {
       dealTime: dateText(confirm.at_ms),
       phone: confirm.phone,
     }
-  const calls = /** @type {any[]} */ (
-    db.prepare('SELECT * FROM guard_calls WHERE order_id = ? ORDER BY position').all(o.id)
-  )
+  const calls =
+    /** @type {{ call_person: string, receive_person: string, call_result: string, call_ms: number,
+     *   record_duration: string | null, record_uri: string }[]} */ (
+      db.prepare('SELECT * FROM guard_calls WHERE order_id = ? ORDER BY position').all(o.id)
+    )
   if (calls.length) {
     data.callInfos = calls.map((c) => {
       /** @type {Record<string, string>} */

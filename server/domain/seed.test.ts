@@ -224,7 +224,8 @@ describe('data size', () => {
     big.transaction(() => seedAccounts(big))()
     seedDomain(big, { now: NOW, rows: 2000 })
     const count = (table: string, unit: string) =>
-      (big.prepare(`SELECT COUNT(DISTINCT id) n FROM ${table} WHERE unit_id = ?`).get(unit) as { n: number }).n
+      (big.prepare(`SELECT COUNT(DISTINCT id) n FROM ${table} WHERE unit_id = ?`).get(unit) as { n: number })
+        .n
     expect(count('devices', 'unit-1')).toBe(2000)
     expect(count('orders', 'unit-1')).toBe(2000)
     expect(count('devices', 'unit-2')).toBe(
