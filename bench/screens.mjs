@@ -563,7 +563,7 @@ async function tapToContent(browser, { backend, report }) {
       report(
         `tap → content: ${name} (median of ${runs.length})`,
         `${ms.toFixed(0)} ms = fixed ${fixed} + server ${server.toFixed(0)} + ${beyond.toFixed(0)} ms ` +
-          `(${runs[0].requests} requests; ${median(runs.map((r) => r.afterReply)).toFixed(0)} ms after the last reply)`,
+          `(${median(runs.map((r) => r.requests))} requests; ${median(runs.map((r) => r.afterReply)).toFixed(0)} ms after the last reply)`,
         '≤ fixed + server + 100 ms',
       )
     }
