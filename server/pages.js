@@ -12,7 +12,7 @@ const STYLE = `
   p, li { margin: 6px 0; text-align: justify; }
   ul { padding-left: 20px; }
   nav { margin-top: 28px; padding-top: 12px; border-top: 1px solid #e2e7ec; font-size: 14px; text-align: center; }
-  a { color: #337fe7; text-decoration: none; }
+  a { color: #2163e0; text-decoration: none; }
 `
 
 /**

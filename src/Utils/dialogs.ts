@@ -4,6 +4,7 @@ import { appRouter } from '@/router'
 import { ModalFrame, type FrameButton } from '@/widgets/ModalFrame'
 import { mountDialog } from './mountDialog'
 import '@/styles/confirm_dialog.css'
+import { onActivate } from './keys'
 
 /** One run of a rich text; a run with `onTap` is a link. */
 export interface TextRun {
@@ -49,12 +50,7 @@ function renderBody(body: DialogBody): VNode {
           tabindex: 0,
           style,
           onClick: tap,
-          onKeydown: (e: KeyboardEvent) => {
-            if (e.key === 'Enter' || e.key === ' ') {
-              e.preventDefault()
-              tap()
-            }
-          },
+          onKeydown: onActivate(tap),
         },
         run.text,
       )

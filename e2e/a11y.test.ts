@@ -1,0 +1,398 @@
+import AxeBuilder from '@axe-core/playwright'
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { choose } from './handling'
+import { acceptConsent, consentDialog, freshStart, idle, resetBackend, signIn, tab, test } from './support'
+
+const MANAGER = '13800000001'
+const HANDLER = '13800000003'
+
+async function raiseOrder(request: APIRequestContext, account: string, category: 1 | 2): Promise<string> {
+  const reply = await request.post('/__dev/push', { data: { account, category } })
+  expect(reply.ok()).toBe(true)
+  return ((await reply.json()) as { orderId: string }).orderId
+}
+
+const heading = (page: Page, name: string) => expect(page.getByRole('heading', { name })).toBeVisible()
+const header = (page: Page, index: number) =>
+  page.locator('.custom-drop-menu .van-dropdown-menu__item').nth(index)
+
+async function devices(page: Page) {
+  await signIn(page)
+  await page.goto('/devicesManage')
+  await heading(page, '设备管理')
+  await expect(page.locator('.device-card').first()).toBeVisible()
+}
+
+async function device(page: Page, keyword: string) {
+  await devices(page)
+  await page.getByPlaceholder('请输入设备名称/消防网格/安装位置').fill(keyword)
+  await page.getByPlaceholder('请输入设备名称/消防网格/安装位置').press('Enter')
+  await expect(page.locator('.device-card').first()).toContainText(keyword)
+  await page.locator('.device-card').first().click()
+  await heading(page, '设备详情')
+}
+
+async function personal(page: Page) {
+  await signIn(page)
+  await tab(page, '我的').click()
+  await expect(page.locator('[data-test="name"]')).not.toBeEmpty()
+}
+
+async function orderTab(page: Page) {
+  await signIn(page)
+  await idle(page)
+  await tab(page, '工单').click()
+  await expect(page.locator('.home-order-screen__row').first()).toBeVisible()
+}
+
+async function order(page: Page, request: APIRequestContext, account: string) {
+  const id = await raiseOrder(request, MANAGER, 1)
+  await signIn(page, account)
+  await page.goto(`/eventProcessing?id=${id}&type=1`)
+  await expect(page.getByText('报警详情', { exact: true })).toBeVisible()
+  return id
+}
+
+/** Every screen a user can reach, opened the way a user opens it. */
+const SCREENS: Array<[string, (page: Page, request: APIRequestContext) => Promise<Page | void>]> = [
+  ['consent dialog', (page) => freshStart(page)],
+  [
+    'app closed',
+    async (page) => {
+      await freshStart(page)
+      await consentDialog(page).getByRole('button', { name: '不同意' }).click()
+      await expect(page.getByText('应用已关闭')).toBeVisible()
+    },
+  ],
+  [
+    'user agreement',
+    async (page) => {
+      await acceptConsent(page)
+      await page.goto('/h5Embedded/0')
+      await heading(page, '用户协议')
+    },
+  ],
+  [
+    'privacy policy',
+    async (page) => {
+      await acceptConsent(page)
+      await page.goto('/h5Embedded/1')
+      await heading(page, '隐私政策')
+    },
+  ],
+  ['sign-in by password', (page) => acceptConsent(page)],
+  [
+    'sign-in by SMS',
+    async (page) => {
+      await acceptConsent(page)
+      await page.getByText('短信登录').click()
+      await expect(page.getByPlaceholder('请输入手机号')).toBeVisible()
+    },
+  ],
+  [
+    'unit chooser',
+    async (page) => {
+      await acceptConsent(page)
+      await page.getByPlaceholder('请输入账号').fill(MANAGER)
+      await page.getByPlaceholder('请输入密码').fill('Demo1234')
+      await page.getByText('我已阅读并同意').click()
+      await page.getByRole('button', { name: '登录', exact: true }).click()
+      await expect(page.getByText('选择登陆单位', { exact: true })).toBeVisible()
+    },
+  ],
+  [
+    'dashboard',
+    async (page) => {
+      await signIn(page)
+      await expect(page.locator('.message-list')).toBeVisible()
+      await idle(page)
+    },
+  ],
+  ['work-order list', orderTab],
+  ...([0, 1, 2] as const).map((index): (typeof SCREENS)[number] => [
+    `work-order filter panel ${index}`,
+    async (page) => {
+      await orderTab(page)
+      await header(page, index).click()
+      await expect(page.locator('.custom-drop-menu__panel .van-dropdown-item__content:visible')).toBeVisible()
+    },
+  ]),
+  ['personal', personal],
+  [
+    'account management',
+    async (page) => {
+      await personal(page)
+      await page.locator('.person__item', { hasText: '账号管理' }).click()
+      await expect(page.getByRole('button', { name: /修改头像/ })).toBeVisible()
+    },
+  ],
+  [
+    'avatar sheet',
+    async (page) => {
+      await personal(page)
+      await page.locator('.person__item', { hasText: '账号管理' }).click()
+      await page.getByRole('button', { name: /修改头像/ }).click()
+      await expect(page.getByRole('menuitem', { name: '拍一张' })).toBeVisible()
+    },
+  ],
+  [
+    'sign-out dialog',
+    async (page) => {
+      await personal(page)
+      await page.locator('.person__item', { hasText: '账号管理' }).click()
+      await page.getByRole('button', { name: '退出登录' }).click()
+      await expect(page.getByRole('alertdialog')).toBeVisible()
+    },
+  ],
+  [
+    'push management',
+    async (page) => {
+      await personal(page)
+      await page.locator('.person__item', { hasText: '推送管理' }).click()
+      await page.getByRole('button', { name: '设备警报' }).click()
+      await page.getByRole('button', { name: '短信通知' }).click()
+      await expect(page.getByRole('switch').first()).toBeVisible()
+    },
+  ],
+  [
+    'about',
+    async (page) => {
+      await personal(page)
+      await page.locator('.person__item', { hasText: '关于我们' }).click()
+      await expect(page.getByText('Version 1.0.00')).toBeVisible()
+    },
+  ],
+  ['device list', devices],
+  [
+    'device-type sheet',
+    async (page) => {
+      await devices(page)
+      await page.getByRole('button', { name: '设备类型' }).click()
+      await expect(page.getByRole('option', { name: '烟温监测' })).toBeVisible()
+    },
+  ],
+  [
+    'camera detail',
+    async (page) => {
+      await device(page, '1F大堂摄像头')
+      await expect(page.locator('.live-player video')).toBeVisible()
+    },
+  ],
+  ['detector detail', (page) => device(page, '烟温探测器')],
+  [
+    'device events',
+    async (page) => {
+      await device(page, '烟温探测器')
+      await page.getByRole('tab', { name: /事件警报/ }).click()
+      await expect(page.locator('.devices-event-list__row').first()).toBeVisible()
+    },
+  ],
+  [
+    'push-off dialog',
+    async (page) => {
+      await device(page, '烟温探测器')
+      await page.getByRole('switch', { name: '事件推送' }).click()
+      await expect(page.getByRole('alertdialog')).toBeVisible()
+    },
+  ],
+  [
+    'work order, manager',
+    async (page, request) => {
+      await order(page, request, MANAGER)
+      await expect(page.getByText('值守记录', { exact: true })).toBeVisible()
+    },
+  ],
+  [
+    'handler sheet',
+    async (page, request) => {
+      await order(page, request, MANAGER)
+      await page
+        .locator('.value-select', { hasText: '选择处理人员' })
+        .getByRole('button', { name: '选择' })
+        .click()
+      await expect(page.getByRole('dialog', { name: '选择处理人员' })).toBeVisible()
+    },
+  ],
+  [
+    'handling form',
+    async (page, request) => {
+      const id = await raiseOrder(request, MANAGER, 1)
+      await signIn(page, MANAGER)
+      await page.goto(`/eventProcessing?id=${id}&type=1`)
+      await choose(page, '选择处理人员', /^张伟\/13800000003\//)
+      await page.getByRole('button', { name: '提交', exact: true }).click()
+      await expect(page.locator('.casa-step', { hasText: '工单指派' })).toHaveAttribute(
+        'data-status',
+        'complete',
+      )
+      const handler = await (await page.context().browser()!.newContext(test.info().project.use)).newPage()
+      await signIn(handler, HANDLER)
+      await handler.goto(`/eventProcessing?id=${id}&type=1`)
+      await expect(handler.getByPlaceholder('请输入处理结果')).toBeVisible()
+      return handler
+    },
+  ],
+  [
+    'notification banner',
+    async (page, request) => {
+      await signIn(page)
+      await idle(page)
+      await raiseOrder(request, MANAGER, 2)
+      await expect(page.locator('.notification-banner__card')).toHaveCount(1)
+    },
+  ],
+]
+
+/**
+ * Text colours the design fixes that fall short of 4.5:1 on their background, kept as designed:
+ * foreground on background, as axe reports them.
+ */
+const FIXED_CONTRAST = new Set([
+  '#b2b8bd on #ffffff', // grey labels, device names and times, unselected tab, chooser hints
+  '#2163e0 on #dee8fa', // status badges: the status colour on itself at 15 %
+  '#55cda9 on #e6f8f2',
+  '#fe3737 on #ffe1e1',
+  '#55cda9 on #ffffff', // "在线" count
+  '#ff8b00 on #ffffff', // fault and hazard counts
+  '#ef9325 on #ffffff', // "待维保设备" and its count
+  '#42a5f5 on #ffffff', // the theme's primary blue: consent links and buttons
+  '#808080 on #ffffff', // "取消" of the confirm dialog, black at 50 %
+  '#337fe7 on #ffffff', // "确定" of the confirm dialog
+  '#337fe7 on #f2f7ff', // the SMS countdown button in its input
+])
+
+type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number]
+type Node = Violation['nodes'][number]
+
+const contrastPair = (node: Node) => {
+  const data = node.any[0]?.data as { fgColor?: string; bgColor?: string } | undefined
+  return `${data?.fgColor} on ${data?.bgColor}`
+}
+
+/** The critical and serious faults, less the fixed colours; one line per fault and node. */
+function faults(violations: Violation[]): string[] {
+  return violations
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .flatMap((v) =>
+      v.nodes
+        .filter((node) => v.id !== 'color-contrast' || !FIXED_CONTRAST.has(contrastPair(node)))
+        .map(
+          (node) =>
+            `${v.id}: ${node.target.join(' ')}${v.id === 'color-contrast' ? ` (${contrastPair(node)})` : ''}`,
+        ),
+    )
+}
+
+test.beforeAll(async ({ request }) => {
+  await resetBackend(request)
+})
+
+for (const [name, open] of SCREENS) {
+  test(`no critical or serious accessibility fault: ${name}`, async ({ page, request }, testInfo) => {
+    const scanned = (await open(page, request)) ?? page
+    // Transitions and the first data settle before the scan.
+    await scanned.waitForTimeout(400)
+    await scanned.screenshot({ path: testInfo.outputPath(`${name}.png`) })
+    const { violations } = await new AxeBuilder({ page: scanned }).analyze()
+    expect(faults(violations)).toEqual([])
+  })
+}
+
+/** Presses Tab until `target` has the focus, as a keyboard user reaches it. */
+async function tabTo(page: Page, target: Locator, most = 60): Promise<void> {
+  for (let i = 0; i < most; i++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return
+    await page.keyboard.press('Tab')
+  }
+  throw new Error(`not reached by ${most} presses of Tab`)
+}
+
+const hasFocus = (target: Locator) => target.evaluate((el) => el === document.activeElement)
+
+test.describe('by keyboard', () => {
+  test('the bottom bar: named tabs, a focus ring, Enter and Space switch', async ({ page }, testInfo) => {
+    await signIn(page)
+    await idle(page)
+    const orders = tab(page, '工单')
+    await tabTo(page, orders)
+    const ring = await orders.evaluate((el) => getComputedStyle(el).outline)
+    expect(ring).toMatch(/rgb\(38, 51, 197\) solid 2px/)
+    await page.screenshot({ path: testInfo.outputPath('tab-focus-ring.png') })
+    await page.keyboard.press('Enter')
+    await heading(page, '事件警报')
+    await expect(orders).toHaveAttribute('aria-selected', 'true')
+    await tabTo(page, tab(page, '我的'))
+    await page.keyboard.press(' ')
+    await expect(page.locator('[data-test="name"]')).not.toBeEmpty()
+    await expect(tab(page, '我的')).toHaveAttribute('aria-selected', 'true')
+  })
+
+  test('filter panels open by Enter, choices toggle by Space, Escape closes; rows open by Space', async ({
+    page,
+  }) => {
+    await orderTab(page)
+    const panel = page.locator('.custom-drop-menu__panel .van-dropdown-item__content:visible')
+    await tabTo(page, header(page, 2))
+    await page.keyboard.press('Enter')
+    const handled = panel.getByRole('menuitemcheckbox', { name: '已处理', exact: true })
+    await expect(handled).toHaveAttribute('aria-checked', 'false')
+    await tabTo(page, handled)
+    await page.keyboard.press(' ')
+    await expect(handled).toHaveAttribute('aria-checked', 'true')
+    await page.keyboard.press('Escape')
+    await expect(panel).toHaveCount(0)
+
+    const row = page.locator('.home-order-screen__row').first()
+    await row.focus()
+    await page.keyboard.press(' ')
+    await expect(page).toHaveURL(/\/eventProcessing\?/)
+  })
+
+  test('the sheets: options by Enter and Space, Escape closes', async ({ page, request }) => {
+    const id = await raiseOrder(request, MANAGER, 1)
+    await signIn(page)
+    await page.goto('/devicesManage')
+    await heading(page, '设备管理')
+    const types = page.getByRole('dialog', { name: '选择设备类型' })
+    await page.getByRole('button', { name: '设备类型' }).focus()
+    await page.keyboard.press('Enter')
+    const smoke = types.getByRole('option', { name: '烟温监测' })
+    await tabTo(page, smoke)
+    await page.keyboard.press(' ')
+    await expect(smoke).toHaveAttribute('aria-selected', 'true')
+    await page.keyboard.press('Escape')
+    await expect(types).toHaveCount(0)
+
+    await page.goto(`/eventProcessing?id=${id}&type=1`)
+    const chooser = page.locator('.value-select', { hasText: '选择处理人员' })
+    await chooser.getByRole('button', { name: '选择' }).focus()
+    await page.keyboard.press('Enter')
+    const sheet = page.getByRole('dialog', { name: '选择处理人员' })
+    await expect(sheet).toBeVisible()
+    // The sheet takes the focus, so the next Tab lands inside it.
+    await expect.poll(() => sheet.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    const handler = sheet.getByRole('option', { name: /^张伟\// })
+    await tabTo(page, handler)
+    await page.keyboard.press('Enter')
+    await expect(handler).toHaveAttribute('aria-selected', 'true')
+    await page.keyboard.press('Escape')
+    await expect(sheet).toBeHidden()
+    await expect(chooser.locator('.value-select__text')).toHaveText('请选择处理人员')
+  })
+
+  test('sign-in: the agreement tick and the unit chooser by keyboard', async ({ page }) => {
+    await acceptConsent(page)
+    await page.getByPlaceholder('请输入账号').fill(MANAGER)
+    await page.getByPlaceholder('请输入密码').fill('Demo1234')
+    const agreement = page.getByRole('checkbox', { name: '同意用户协议及隐私政策' })
+    await tabTo(page, agreement)
+    await page.keyboard.press(' ')
+    await expect(agreement).toHaveAttribute('aria-checked', 'true')
+    await page.getByRole('button', { name: '登录', exact: true }).press('Enter')
+    const unit = page.getByRole('option', { name: '滨江园区' })
+    await tabTo(page, unit)
+    await page.keyboard.press('Enter')
+    await expect(unit).toHaveAttribute('aria-selected', 'true')
+    expect(await hasFocus(unit)).toBe(true)
+  })
+})
