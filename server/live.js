@@ -124,7 +124,9 @@ export function findFfmpeg(env = process.env) {
   if (onPath) return 'ffmpeg'
   try {
     // throws on a platform the package has no binary for, or when the optional install was skipped
-    const packaged = /** @type {{ path: string }} */ (createRequire(import.meta.url)('@ffmpeg-installer/ffmpeg')).path
+    const packaged = /** @type {{ path: string }} */ (
+      createRequire(import.meta.url)('@ffmpeg-installer/ffmpeg')
+    ).path
     if (isExecutable(packaged)) return packaged
   } catch {
     // nothing packaged here
