@@ -15,7 +15,11 @@ vi.mock('@/pages/app/my_app', () => ({
   },
 }))
 
+const replaceStack = vi.hoisted(() => vi.fn(async (_path: string) => {}))
+vi.mock('@/router', () => ({ replaceStack }))
+
 import { Get, StorageController } from '@/controllers/storage_controller'
+import { eventBus } from '@/platform/eventBus'
 import { XStorage } from '@/Storage/Storage'
 import { LAUNCH_WAIT_MS, main } from './startup'
 
@@ -46,5 +50,10 @@ describe('main', () => {
     expect(Get.find(StorageController)).toBeInstanceOf(StorageController)
     expect(calls).toEqual(['lockPortrait', 'runApp:true', 'setStatusBarStyle'])
     await expect(main._initAllData()).resolves.toBe(true)
+
+    // A request refused for its session lands on the sign-in screen as a new stack.
+    expect(replaceStack).not.toHaveBeenCalled()
+    eventBus().emit('SessionEnded')
+    expect(replaceStack.mock.calls).toEqual([['/login']])
   })
 })

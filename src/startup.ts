@@ -1,7 +1,9 @@
 import { Get, StorageController } from '@/controllers/storage_controller'
 import { MyApp } from '@/pages/app/my_app'
+import { eventBus } from '@/platform/eventBus'
 import { lifecycle } from '@/platform/lifecycle'
 import { createNotificationChannels } from '@/platform/notificationChannels'
+import { replaceStack } from '@/router'
 import { XStorage } from '@/Storage/Storage'
 import { installDesignUnits } from '@/styles/design_units'
 
@@ -16,6 +18,15 @@ function _loadGlobalControllers(): void {
   Get.put(StorageController, new StorageController())
 }
 
+/** A session the backend refused ends on the sign-in screen, whatever screen sent the request. */
+function _watchSession(): void {
+  eventBus().on('SessionEnded', () => {
+    replaceStack('/login').catch((e: unknown) =>
+      console.warn(`replaceStack failed: ${e instanceof Error ? e.message : String(e)}`),
+    )
+  })
+}
+
 /** The data-preparation hook; there is nothing to prepare yet. */
 async function _initAllData(): Promise<boolean> {
   return true
@@ -28,6 +39,7 @@ async function start(): Promise<void> {
   await main.initialization()
   await XStorage.init()
   main._loadGlobalControllers()
+  main._watchSession()
   await main._initAllData()
   await lifecycle.lockPortrait()
   await MyApp.runApp(XStorage.storage.firstOpen())
@@ -36,4 +48,9 @@ async function start(): Promise<void> {
   void createNotificationChannels()
 }
 
-export const main = Object.assign(start, { initialization, _loadGlobalControllers, _initAllData })
+export const main = Object.assign(start, {
+  initialization,
+  _loadGlobalControllers,
+  _watchSession,
+  _initAllData,
+})

@@ -5,9 +5,6 @@ import { overlay } from '@/platform/overlay'
 import { compressImageAndUpload, targetName } from './images'
 import { Utils } from './Utils'
 
-// The request layer signs out through the router on 401; no screen is needed here.
-vi.mock('@/router', () => ({ replaceStack: vi.fn() }))
-
 describe('targetName', () => {
   it.each([
     ['IMG_1.jpg', 'IMG_1_new.jpg'],

@@ -25,7 +25,6 @@ const { overlay } = vi.hoisted(() => ({
   },
 }))
 vi.mock('@/platform/overlay', () => ({ overlay }))
-vi.mock('@/router', () => ({ replaceStack: vi.fn() }))
 
 interface Backend {
   url: string

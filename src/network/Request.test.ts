@@ -5,12 +5,13 @@ import https from 'node:https'
 import type { AddressInfo } from 'node:net'
 import forge from 'node-forge'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
+import { eventBus } from '@/platform/eventBus'
 import { XStorage } from '@/Storage/Storage'
 import { notAccepting } from '../../e2e/stallingServers'
 import { BaseRequest, failedStatus, LOGGED_REPLY_CHARS, noReplyCame, RequestError } from './Request'
 import { MemoryStore } from '@/testSupport'
 
-const { overlay, replaceStack } = vi.hoisted(() => ({
+const { overlay } = vi.hoisted(() => ({
   overlay: {
     showLoading: vi.fn(),
     dismiss: vi.fn(),
@@ -18,10 +19,10 @@ const { overlay, replaceStack } = vi.hoisted(() => ({
     trackDialog: vi.fn(),
     loadingShown: false,
   },
-  replaceStack: vi.fn(async (_path: string) => undefined),
 }))
 vi.mock('@/platform/overlay', () => ({ overlay }))
-vi.mock('@/router', () => ({ replaceStack }))
+const sessionEnded = vi.fn()
+eventBus().on('SessionEnded', sessionEnded)
 
 // ---- the backend ----
 
@@ -184,7 +185,7 @@ describe('the reply envelope', () => {
     expect(e.failure).toEqual({ kind: 'code', code, message: '单位不可用' })
     expect(overlay.toast.mock.calls).toEqual(toast ? [[toast]] : [])
     expect(XStorage.storage.getToken()).toBe(signedOut ? undefined : TOKEN)
-    expect(replaceStack.mock.calls).toEqual(signedOut ? [['/login']] : [])
+    expect(sessionEnded).toHaveBeenCalledTimes(signedOut ? 1 : 0)
   })
 
   it.each([
@@ -223,7 +224,7 @@ describe('the reply envelope', () => {
     await expect(BaseRequest.get(path, requested, { params: { id: 7 } })).resolves.toEqual(result)
 
     expect(overlay.toast).not.toHaveBeenCalled()
-    expect(replaceStack).not.toHaveBeenCalled()
+    expect(sessionEnded).not.toHaveBeenCalled()
     expect(XStorage.storage.getToken()).toBe(TOKEN)
   })
 
@@ -349,7 +350,7 @@ describe('the HTTP status', () => {
     expect(overlay.dismiss).toHaveBeenCalled()
     expect(overlay.toast).not.toHaveBeenCalled()
     expect(XStorage.storage.isLogined()).toBe(signedOut ? undefined : true)
-    expect(replaceStack.mock.calls).toEqual(signedOut ? [['/login']] : [])
+    expect(sessionEnded).toHaveBeenCalledTimes(signedOut ? 1 : 0)
   })
 })
 

@@ -1,7 +1,7 @@
 import { DecodeError } from '@/Bean/record'
 import { config } from '@/config'
+import { eventBus } from '@/platform/eventBus'
 import { overlay } from '@/platform/overlay'
-import { replaceStack } from '@/router'
 import { XStorage } from '@/Storage/Storage'
 import { BeanTransformer, type Transformed } from './BeanTransformer'
 import {
@@ -455,8 +455,6 @@ export const BaseRequest = {
     overlay.dismiss()
     if (value !== 401) return
     XStorage.storage.logout()
-    Promise.resolve(replaceStack('/login')).catch((e: unknown) =>
-      console.warn(`replaceStack failed: ${description(e)}`),
-    )
+    eventBus().emit('SessionEnded')
   },
 }

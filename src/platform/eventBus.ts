@@ -8,6 +8,8 @@ export class JumpMsgListEvent {
 /** Every event type the program publishes, keyed by name. */
 export type AppEvents = {
   JumpMsgListEvent: JumpMsgListEvent
+  /** The backend refused the session (401); the stored session is already gone. */
+  SessionEnded: void
 }
 
 let bus: Emitter<AppEvents> | undefined
