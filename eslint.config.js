@@ -2,6 +2,26 @@ import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import skipFormatting from '@vue/eslint-config-prettier/skip-formatting'
 
+// The app's folders from the top layer down: start-up, screens, the shared UI and logic, the API and
+// request layer, platform and session, records and settings. Each layer lists what it must not import.
+// The router sits beside the screens: they navigate with it and it loads them, and the shared UI reads
+// the current route from it.
+const shell = ['startup', 'main', 'pages']
+const sharedUi = ['widgets', 'composables', 'outbox', 'Utils', 'helpers', 'models', 'Middleware']
+const aboveSession = [...shell, 'router', ...sharedUi, 'network']
+const folder = (name) => [`src/${name}/**/*.ts`, `src/${name}/**/*.vue`, `src/${name}.ts`]
+const layers = [
+  { files: ['src/**/*.ts', 'src/**/*.vue'] },
+  { names: sharedUi, upper: shell },
+  { names: ['network'], upper: [...shell, 'router', ...sharedUi] },
+  { names: ['Storage', 'controllers'], upper: aboveSession },
+  { names: ['platform'], upper: aboveSession, native: true },
+  {
+    names: ['Bean', 'enums', 'config', 'Constant', 'themes', 'styles'],
+    upper: [...aboveSession, 'Storage', 'controllers', 'platform'],
+  },
+]
+
 export default defineConfigWithVueTs(
   {
     ignores: [
@@ -24,21 +44,39 @@ export default defineConfigWithVueTs(
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
-  {
-    // What the unit tests share must never reach the bundle.
-    files: ['src/**/*.ts', 'src/**/*.vue'],
-    ignores: ['src/**/*.test.ts', 'src/testSupport.ts'],
+  // What the unit tests share never reaches the bundle, and imports point down the layers (ARCHITECTURE.md).
+  // One block per layer, since a later no-restricted-imports replaces an earlier one for the same file.
+  ...layers.map(({ files, names = [], upper, native }) => ({
+    files: files ?? names.flatMap(folder),
+    ignores: ['src/**/*.test.ts', 'src/testSupport.ts', 'src/**/testFixtures.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             { group: ['@/testSupport', '**/testSupport'], message: 'Only tests import the test support.' },
+            ...(native
+              ? []
+              : [
+                  {
+                    group: ['@capacitor/*', '@aparajita/*', 'cordova-*', 'jpush-*'],
+                    message: 'Only src/platform/ talks to the native plugins.',
+                  },
+                ]),
+            ...(upper
+              ? [
+                  { group: ['../**'], message: "Reach other layers through '@/'." },
+                  {
+                    group: upper.flatMap((name) => [`@/${name}`, `@/${name}/**`]),
+                    message: 'Imports point down the layers: this one is below what it imports.',
+                  },
+                ]
+              : []),
           ],
         },
       ],
     },
-  },
+  })),
   {
     files: ['server/**/*.js', 'scripts/**/*.mjs', 'bench/**/*.mjs'],
     languageOptions: {

@@ -2,7 +2,6 @@ import { LoginBeanData } from '@/Bean/LoginBean'
 import { Get, StorageController } from '@/controllers/storage_controller'
 import { preferences, type PreferencesStore } from '@/platform/preferences'
 import { secureStorage, type SecureStore } from '@/platform/secureStorage'
-import { PermissionCheckUtils } from '@/Utils/PermissionCheckUtils'
 
 /**
  * The program's persistent session state. Reads are answered from memory at once;
@@ -17,6 +16,7 @@ export class XStorage {
 
   private static instance: XStorage | undefined
   private static ready: Promise<void> | undefined
+  private static readonly logoutListeners: Array<() => void> = []
 
   private memory = new Map<string, string>()
   private pending: Promise<unknown> = Promise.resolve()
@@ -36,6 +36,11 @@ export class XStorage {
   static init(): Promise<void> {
     XStorage.ready ??= XStorage.storage.load()
     return XStorage.ready
+  }
+
+  /** Runs `listener` at every sign-out, so what is derived from the session goes with it. */
+  static onLogout(listener: () => void): void {
+    XStorage.logoutListeners.push(listener)
   }
 
   /** Replaces the shared instance (tests and a fresh start). */
@@ -117,12 +122,12 @@ export class XStorage {
     this.write(this.permissionList, JSON.stringify(json))
   }
 
-  /** Removes the session keys and empties the flattened permission list; "firstOpen" stays. */
+  /** Removes the session keys and tells the listeners (the flattened permission list); "firstOpen" stays. */
   logout(): void {
     this.write(this.token, null)
     this.write(this.logined, null)
     this.write(this.permissionList, null)
-    PermissionCheckUtils.permissionList.length = 0
+    for (const listener of XStorage.logoutListeners) listener()
     // The profile belongs to the session: the next user of this phone must not be taken for this one.
     try {
       Get.find(StorageController).userInfo.value = undefined

@@ -30,3 +30,7 @@ export const PermissionCheckUtils = {
     return PermissionCheckUtils.permissionList.some((node) => node.id === permission.code)
   },
 }
+
+XStorage.onLogout(() => {
+  PermissionCheckUtils.permissionList.length = 0
+})

@@ -11,7 +11,7 @@ import {
   type ShallowRef,
 } from 'vue'
 import type { DevicesHealthInfoBeanData } from '@/Bean/DevicesHealthInfoBean'
-import { keepHealthRows, PLACEHOLDER_HEALTH_ROW } from '@/pages/home/home_main/dashboardRules'
+import { keepHealthRows, PLACEHOLDER_HEALTH_ROW } from '@/Utils/healthRows'
 
 /** Each health row shows this long. */
 export const ROTATION_MS = 3000

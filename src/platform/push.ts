@@ -15,6 +15,20 @@ export interface PushHandlers {
   onCustomMessage(event: PushEventMap): void
 }
 
+/** One in-app notification banner. */
+export interface BannerItem {
+  readonly id: number
+  readonly title: string
+  readonly content: string
+}
+
+/** The banners a client shows, newest first, and what tapping or swiping one does. */
+export interface BannerLayer {
+  readonly items: readonly BannerItem[]
+  open(id: number): void
+  dismiss(id: number): void
+}
+
 export interface PushSetup {
   /** The application key the push service issued for this program. */
   appKey: string
@@ -22,6 +36,11 @@ export interface PushSetup {
   production: boolean
   /** Logs what the push client does. */
   debug: boolean
+  /**
+   * Draws the in-app banners, where the platform has none of its own (the web); called before each
+   * banner shows, so it must draw once and keep drawing `layer.items`.
+   */
+  drawBanners?: (layer: BannerLayer) => void
 }
 
 /** The push client of the push service. */

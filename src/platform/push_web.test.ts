@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { PreferencesStore } from './preferences'
-import type { PushClient, PushEventMap, PushHandlers } from './push'
+import type { BannerLayer, PushClient, PushEventMap, PushHandlers } from './push'
 import { BANNER_MS, BannerStack, createWebPush, readNotification, type WebNotification } from './push_web'
 
 class FakeSource {
@@ -173,6 +173,15 @@ describe('web push notifications', () => {
     expect(h.onOpened).toHaveBeenCalledOnce()
     expect(h.onOpened.mock.calls[0]![0]).toStrictEqual({ extras: EXTRAS })
     expect(banners.items).toHaveLength(0)
+  })
+
+  it('draws the banners with the layer the set-up hands it, before each banner shows', async () => {
+    const draw = vi.fn((layer: BannerLayer) => expect(layer.items).toHaveLength(0))
+    push.setup({ ...SETUP, drawBanners: draw })
+    await vi.runAllTimersAsync()
+    open()[0]!.send({ title: '设备报警', content: '', extras: EXTRAS })
+    expect(draw.mock.calls).toEqual([[banners]])
+    expect(banners.items).toHaveLength(1)
   })
 
   it('opens through the browser notification too, putting the banner away', async () => {

@@ -1,8 +1,7 @@
-import { createApp, shallowReactive, type App } from 'vue'
+import { shallowReactive } from 'vue'
 import { config } from '@/config'
-import NotificationBanner, { type BannerItem } from '@/widgets/NotificationBanner.vue'
 import { preferences as appPreferences, type PreferencesStore } from './preferences'
-import type { PushClient, PushEventMap, PushHandlers } from './push'
+import type { BannerItem, BannerLayer, PushClient, PushEventMap, PushHandlers } from './push'
 
 /** A notification as the backend's web push channel sends it. */
 export interface WebNotification {
@@ -34,17 +33,20 @@ export const BANNER_MS = 6000
 export const BANNER_LIMIT = 3
 
 /** The banners at the top of the screen, newest first. */
-export class BannerStack {
+export class BannerStack implements BannerLayer {
   readonly items = shallowReactive<BannerItem[]>([])
   private readonly actions = new Map<number, { open: () => void; timer: ReturnType<typeof setTimeout> }>()
   private next = 1
+  private draw: ((layer: BannerLayer) => void) | undefined
 
-  /** `beforeShow` runs before every banner, so the layer that draws them can be made on first use. */
-  constructor(private readonly beforeShow?: (stack: BannerStack) => void) {}
+  /** Runs before every banner, so the layer that draws them can be made on first use. */
+  drawWith(draw: ((layer: BannerLayer) => void) | undefined): void {
+    this.draw = draw
+  }
 
   /** Shows a banner; returns its id. */
   show(title: string, content: string, open: () => void): number {
-    this.beforeShow?.(this)
+    this.draw?.(this)
     const id = this.next++
     this.items.unshift({ id, title, content })
     this.actions.set(id, { open, timer: setTimeout(() => this.dismiss(id), BANNER_MS) })
@@ -175,6 +177,7 @@ export function createWebPush(deps: WebPushDeps): PushClient {
     },
     setup(options) {
       debug = options.debug
+      deps.banners.drawWith(options.drawBanners)
       const mine = ++session
       closeStream()
       registrationId().then(
@@ -192,22 +195,6 @@ export function createWebPush(deps: WebPushDeps): PushClient {
     },
     getRegistrationId: registrationId,
   }
-}
-
-let bannerApp: App | undefined
-
-/** Draws the stack's banners in their own layer above every screen, from the first use on. */
-function mountBanners(stack: BannerStack): void {
-  if (bannerApp || typeof document === 'undefined') return
-  const host = document.createElement('div')
-  host.className = 'push-banners'
-  document.body.appendChild(host)
-  bannerApp = createApp(NotificationBanner, {
-    items: stack.items,
-    onOpen: (id: number) => stack.open(id),
-    onDismiss: (id: number) => stack.dismiss(id),
-  })
-  bannerApp.mount(host)
 }
 
 function browserNotification(notification: WebNotification, open: () => void): void {
@@ -233,7 +220,7 @@ async function requestBrowserPermission(): Promise<void> {
 }
 
 function defaultDeps(): WebPushDeps {
-  const banners = new BannerStack(mountBanners)
+  const banners = new BannerStack()
   return {
     origin: new URL(config.apiBaseUrl).origin,
     fetch: (...args) => fetch(...args),

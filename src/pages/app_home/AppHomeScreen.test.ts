@@ -98,6 +98,7 @@ import { lifecycle } from '@/platform/lifecycle'
 import { overlay } from '@/platform/overlay'
 import { config } from '@/config'
 import AppHomeScreen from './AppHomeScreen.vue'
+import { drawNotificationBanners } from '@/widgets/notificationBanners'
 
 let frame: VueWrapper | undefined
 
@@ -181,7 +182,16 @@ describe('AppHomeScreen start', () => {
     expect(calls).toEqual([
       ['requestPermission'],
       ['addListeners'],
-      ['setup', { appKey: config.pushAppKey, channel: 'developer-default', production: false, debug: true }],
+      [
+        'setup',
+        {
+          appKey: config.pushAppKey,
+          channel: 'developer-default',
+          production: false,
+          debug: true,
+          drawBanners: drawNotificationBanners,
+        },
+      ],
       ['getRegistrationId'],
       ['saveRegistrationId', 'reg-0001'],
     ])

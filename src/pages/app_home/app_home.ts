@@ -3,6 +3,7 @@ import { EventType } from '@/enums/EventType'
 import { Api } from '@/network/Api'
 import type { PushClient, PushEventMap } from '@/platform/push'
 import { appRouter } from '@/router'
+import { drawNotificationBanners } from '@/widgets/notificationBanners'
 
 /** The work order an opened notification names. */
 export interface OpenedNotification {
@@ -80,6 +81,7 @@ export function startPush(
     channel: 'developer-default',
     production: false,
     debug: true,
+    drawBanners: drawNotificationBanners,
   })
   client
     .getRegistrationId()

@@ -5,19 +5,9 @@ import { appRouter } from '@/router'
 import { AlermTypeData } from '@/Utils/AlermTypeData'
 import { dateParse } from '@/Utils/dates'
 import { getDealStatusColor, getDealStatusStr } from '@/Utils/dealStatus'
+import type { EventItemValues } from '@/widgets/eventItemValues'
 
-/** What `EventItem` shows for one work order of the unit. */
-export interface EventItemValues {
-  type: EventType
-  title: string
-  deviceName?: string
-  time?: string
-  networkName?: string
-  address?: string
-  /** "#RRGGBB"; the badge behind the text is the same colour at 15 %. */
-  statusColor: string
-  statusText: string
-}
+export type { EventItemValues }
 
 /** The unit's rows carry the status as text; absent counts as 0, and text that is no number shows no status. */
 export function dealStatusOf(value: string | number | undefined): number {

@@ -1,7 +1,6 @@
 /**
  * The dashboard's reading rules, kept free of the DOM so that they are tested on their own.
  */
-import type { DevicesHealthInfoBeanData } from '@/Bean/DevicesHealthInfoBean'
 import { DevicesType } from '@/enums/DevicesType'
 import { dateFormatMD } from '@/Utils/dates'
 
@@ -10,12 +9,6 @@ export const NO_VALUE = '—'
 
 /** The device types whose health the overview card rotates through, in this order. */
 export const HEALTH_EQUIP_TYPES: readonly number[] = [1, 21, 22, 23, 24, 25, 31, 38, 39, 40, 41]
-
-/** The strip's row while no health row has arrived. */
-export const PLACEHOLDER_HEALTH_ROW: Readonly<DevicesHealthInfoBeanData> = Object.freeze({
-  equipType: '22',
-  healthCompareInfo: 'null',
-})
 
 /** A count as the tiles and the overview show it; a missing count is 0. */
 export function countText(count: number | undefined): string {
@@ -58,13 +51,6 @@ export function gaugeValue(healthInfo: number | undefined): number {
 export function calcShowValue(value: number): number {
   if (!Number.isFinite(value)) return 0
   return Math.round(value) === value ? Math.round(value) : value
-}
-
-/** The rows the strip rotates through: a negative health index drops a row, a missing one keeps it. */
-export function keepHealthRows(
-  rows: readonly DevicesHealthInfoBeanData[] | undefined,
-): DevicesHealthInfoBeanData[] {
-  return (rows ?? []).filter((row) => (row.healthInfo ?? 0) >= 0)
 }
 
 /** The strip's title of a health row: the device type's name, then "健康指数". */
