@@ -78,6 +78,18 @@ export default defineConfigWithVueTs(
     },
   })),
   {
+    // A promise nobody awaits or handles hides its rejection; `void` says it is left on purpose.
+    files: ['src/**/*.ts', 'src/**/*.vue'],
+    rules: { '@typescript-eslint/no-floating-promises': 'error' },
+  },
+  {
+    // Type information only where the rule above reads it: the other files are in no project the
+    // project service finds, and it refuses to parse them.
+    files: ['**/*.ts'],
+    ignores: ['src/**'],
+    languageOptions: { parserOptions: { projectService: false } },
+  },
+  {
     files: ['server/**/*.js', 'scripts/**/*.mjs', 'bench/**/*.mjs'],
     languageOptions: {
       globals: {
