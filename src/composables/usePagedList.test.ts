@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { effectScope } from 'vue'
 import { usePagedList, type EndContext, type PageReply } from './usePagedList'
 
 interface Pending {
@@ -96,5 +97,49 @@ describe('usePagedList', () => {
     await failedRefresh
     expect(list.refreshing.value).toBe(false)
     expect(list.rows.value).toEqual([])
+  })
+
+  it('tells each load in its state and keeps the failure', async () => {
+    const { list, calls } = harness()
+    expect(list.state.value).toEqual({ kind: 'idle' })
+    const first = list.refresh()
+    expect(list.state.value).toEqual({ kind: 'loading', load: 'refresh' })
+    calls[0].resolve({ rows: rowsOf(0, 25), records: 40 })
+    await first
+    expect(list.state.value).toEqual({ kind: 'idle' })
+    const failure = new Error('网络异常')
+    const more = list.loadMore()
+    expect(list.state.value).toEqual({ kind: 'loading', load: 'more' })
+    calls[1].reject(failure)
+    await more
+    expect(list.state.value).toEqual({ kind: 'error', load: 'more', failure })
+    expect(list.finished.value).toBe(false)
+    list.resume()
+    const retry = list.loadMore()
+    calls[2].resolve({ rows: rowsOf(25, 15), records: 40 })
+    await retry
+    expect(list.state.value).toEqual({ kind: 'done' })
+    expect(list.finished.value).toBe(true)
+  })
+
+  it('pauses after a failed first page, so the empty list does not ask for page 2 by itself', async () => {
+    const { list, calls } = harness()
+    const first = list.refresh()
+    calls[0].reject(new Error('x'))
+    await first
+    expect(list.paused.value).toBe(true)
+    await list.loadMore()
+    expect(calls).toHaveLength(1)
+  })
+
+  it('drops a reply that comes back after its owner has gone', async () => {
+    const scope = effectScope()
+    const { list, calls } = scope.run(() => harness())!
+    const first = list.refresh()
+    scope.stop()
+    calls[0].resolve({ rows: rowsOf(0, 5), records: 5 })
+    await first
+    expect(list.rows.value).toEqual([])
+    expect(list.state.value).toEqual({ kind: 'loading', load: 'refresh' })
   })
 })

@@ -1,4 +1,4 @@
-import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import { computed, onScopeDispose, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 
 /** What one page request yields: its rows (none when the reply had none) and the total row count. */
 export interface PageReply<Row> {
@@ -18,6 +18,13 @@ export interface EndContext {
   received: number
 }
 
+/** Where the list stands: between loads, loading, at its end, or after a load that failed. */
+export type ListState =
+  | { kind: 'idle' }
+  | { kind: 'loading'; load: 'refresh' | 'more' }
+  | { kind: 'done' }
+  | { kind: 'error'; load: 'refresh' | 'more'; failure: unknown }
+
 export interface PagedListOptions<Row> {
   fetch(page: number): Promise<PageReply<Row>>
   /** True puts the footer in its no-more state; the list screens end differently. */
@@ -26,11 +33,12 @@ export interface PagedListOptions<Row> {
 
 export interface PagedList<Row> {
   rows: ShallowRef<readonly Row[]>
+  state: Readonly<ShallowRef<ListState>>
   page: Ref<number>
   /** Vant List's `loading`: true while a load-more runs. */
   loading: Ref<boolean>
   /** Vant List's `finished`: the footer's no-more state. */
-  finished: Ref<boolean>
+  finished: ComputedRef<boolean>
   /** Vant PullRefresh's model: true while a refresh runs. */
   refreshing: Ref<boolean>
   /**
@@ -46,13 +54,15 @@ export interface PagedList<Row> {
 /**
  * The paged list behind the list screens: page 1 on refresh, the next page on load-more, rows
  * appended in order; a failed load-more is asked for again by the next one. A refresh supersedes whatever is in flight, so a late reply of an older
- * load never mixes into the new rows; a second load-more while one runs is refused.
+ * load never mixes into the new rows; a second load-more while one runs is refused. Replies that
+ * come back after the owning screen has gone are dropped.
  */
 export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row> {
   const rows = shallowRef<readonly Row[]>([])
+  const state = shallowRef<ListState>({ kind: 'idle' })
   const page = ref(1)
   const loading = ref(false)
-  const finished = ref(false)
+  const finished = computed(() => state.value.kind === 'done')
   const refreshing = ref(false)
   const paused = ref(false)
   let generation = 0
@@ -65,18 +75,22 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
       const reply = await options.fetch(pageNumber)
       if (mine !== generation) return
       rows.value = [...rows.value, ...reply.rows]
-      finished.value = options.isFinished({
+      const done = options.isFinished({
         kind,
         records: reply.records,
         held: rows.value.length,
         received: reply.rows.length,
       })
-      paused.value = kind === 'more' && reply.rows.length === 0 && !finished.value
-    } catch {
+      state.value = { kind: done ? 'done' : 'idle' }
+      paused.value = kind === 'more' && reply.rows.length === 0 && !done
+    } catch (failure) {
       // The request layer has already said what went wrong; the rows stay as they are, and the
-      // next pull-up asks for the failed page again rather than skipping its rows.
-      if (mine === generation && kind === 'more') {
-        page.value = pageNumber - 1
+      // next pull-up asks for the failed page again rather than skipping its rows. After a failed
+      // first page the end of the empty list is in view at once: the pause keeps Vant's List from
+      // asking for page 2 by itself.
+      if (mine === generation) {
+        state.value = { kind: 'error', load: kind, failure }
+        if (kind === 'more') page.value = pageNumber - 1
         paused.value = true
       }
     } finally {
@@ -88,8 +102,13 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     }
   }
 
+  onScopeDispose(() => {
+    generation += 1
+  })
+
   return {
     rows,
+    state,
     page,
     loading,
     finished,
@@ -100,7 +119,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
       moreOf = -1
       page.value = 1
       rows.value = []
-      finished.value = false
+      state.value = { kind: 'loading', load: 'refresh' }
       paused.value = false
       refreshing.value = true
       // Held true until the refresh ends, so Vant's List does not ask for more meanwhile.
@@ -116,6 +135,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
         return Promise.resolve()
       }
       moreOf = generation
+      state.value = { kind: 'loading', load: 'more' }
       loading.value = true
       page.value += 1
       return run('more', page.value)

@@ -4,10 +4,9 @@ import { config } from '@/config'
 import { LoginType } from '@/enums/LoginType'
 import type { TimeType } from '@/enums/TimeType'
 import { endOfDay, splitHazardTypes } from './eventQuery'
+import { PAGE_SIZE } from './paging'
 import { BaseRequest, RequestError } from './Request'
 
-/** Rows per page of the unit's device list and work-order list. */
-const PAGE_SIZE = 25
 /** The candidate lists come in one page that holds them all. */
 const ALL_ROWS = 999
 /** PKCS#1 v1.5 padding takes 11 bytes of every block. */

@@ -1,6 +1,10 @@
 import { computed, ref, watch, type ComponentPublicInstance } from 'vue'
-import type { ListInstance } from 'vant'
 import type { PagedList } from '@/composables/usePagedList'
+
+/** What the list widget exposes. */
+interface ListView {
+  check(): void
+}
 
 const SCROLL_KEYS = new Set(['ArrowDown', 'PageDown', 'End', ' '])
 
@@ -10,7 +14,7 @@ const SCROLL_KEYS = new Set(['ArrowDown', 'PageDown', 'End', ' '])
  * fire on its own. Each gesture earns at most one page.
  */
 export function usePullUpLoad<Row>(paged: PagedList<Row>) {
-  const listRef = ref<ListInstance>()
+  const listRef = ref<ListView>()
   const armed = ref(false)
   /** Vant List's `disabled`. */
   const disabled = computed(() => paged.paused.value || !armed.value)
@@ -55,7 +59,7 @@ export function usePullUpLoad<Row>(paged: PagedList<Row>) {
     listRef,
     /** The List's function ref. */
     bindList: (el: Element | ComponentPublicInstance | null) => {
-      listRef.value = (el ?? undefined) as ListInstance | undefined
+      listRef.value = (el ?? undefined) as ListView | undefined
     },
     disabled,
     listeners,
