@@ -436,7 +436,8 @@ describe('transport failures', () => {
     handler = reply('', 500)
     await failure(BaseRequest.get('h5/x', 'BaseResponse'))
 
-    expect(timers()).toBe(before)
+    // Other timers of the process may end meanwhile; a phase timer left behind would stay for its full deadline.
+    expect(timers()).toBeLessThanOrEqual(before)
   })
 
   it('toasts and fails with "未知异常" when the body cannot be sent', async () => {
