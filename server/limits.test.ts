@@ -3,45 +3,23 @@
 // wrong passwords (also undecryptable ones), the first-step token, permissions, the upload quota
 // and the per-client limits.
 import { generateKeyPairSync } from 'node:crypto'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import {
-  api,
-  encrypt,
-  makeApp,
-  passwordLogin,
-  seededDir,
-  signIn,
-  TINY_JPEG,
-  upload,
-  type TestApp,
-  type TempDir,
-} from './testing.js'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { api, encrypt, passwordLogin, signIn, TINY_JPEG, upload, useSeededApp } from './testing.js'
 
-let dir: TempDir
-let app: TestApp
-
-beforeAll(async () => {
-  dir = await seededDir()
-  app = await makeApp({ dataDir: dir.dir })
-})
-
-afterAll(async () => {
-  await app.close()
-  dir.remove()
-})
+const h = useSeededApp()
 
 const MINUTE = 60_000
 // A fixed local morning, so that "today" has room on both sides.
 const MORNING = new Date(2026, 11, 20, 8, 0, 0).getTime()
 const at = (ms: number) => vi.setSystemTime(MORNING + ms)
 
-const sendCode = (phone: string) => api(app, 'GET', `/h5/social/permission/user/code?phone=${phone}&type=1`)
+const sendCode = (phone: string) => api(h.app, 'GET', `/h5/social/permission/user/code?phone=${phone}&type=1`)
 const codeLogin = (phone: string, code: string) =>
-  api<{ token: string }>(app, 'POST', '/h5/social/permission/login/code', {
+  api<{ token: string }>(h.app, 'POST', '/h5/social/permission/login/code', {
     body: { phone, code, loginType: 2 },
   })
 async function lastCode(phone: string): Promise<string | undefined> {
-  return (await app.inject({ method: 'GET', url: `/__dev/sms?phone=${phone}` })).json().code
+  return (await h.app.inject({ method: 'GET', url: `/__dev/sms?phone=${phone}` })).json().code
 }
 const wrongFor = (code: string) => (code === '000000' ? '111111' : '000000')
 // A key of someone else's, as a forged cipher would use.
@@ -53,7 +31,7 @@ describe('SMS codes', () => {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['Date'] })
     at(0)
-    app.db.exec(
+    h.app.db.exec(
       'DELETE FROM sms_codes; DELETE FROM sms_sends; DELETE FROM sms_failures; DELETE FROM sms_locks',
     )
   })
@@ -115,7 +93,7 @@ describe('SMS codes', () => {
     at(MINUTE + 10 * MINUTE)
     expect(await sendCode(phone)).toEqual({ ...locked, message: '验证码错误次数过多，请5分钟后再试' })
     // Password sign-in is a separate road and stays open.
-    expect((await passwordLogin(app, phone)).code).toBe(200)
+    expect((await passwordLogin(h.app, phone)).code).toBe(200)
 
     at(MINUTE + 15 * MINUTE)
     expect(await sendCode(phone)).toEqual(SENT)
@@ -152,7 +130,7 @@ describe('SMS codes', () => {
 
 describe('wrong passwords', () => {
   beforeEach(() => {
-    app.db.exec('DELETE FROM login_failures')
+    h.app.db.exec('DELETE FROM login_failures')
   })
 
   it.each([
@@ -161,35 +139,35 @@ describe('wrong passwords', () => {
     ['a cipher of the wrong length', () => Buffer.alloc(255, 7).toString('base64')],
     ['text that is not Base64', () => 'not a cipher!'],
   ])('counts %s as a wrong password', async (_name, cipher) => {
-    const reply = await api(app, 'POST', '/h5/social/permission/login', {
+    const reply = await api(h.app, 'POST', '/h5/social/permission/login', {
       body: { phone: '13800000005', password: cipher(), loginType: 2 },
     })
     expect(reply).toEqual({ code: 400, message: '密码错误，请重新输入', data: null })
-    expect(app.db.prepare('SELECT count(*) AS n FROM login_failures').get()).toEqual({ n: 1 })
+    expect(h.app.db.prepare('SELECT count(*) AS n FROM login_failures').get()).toEqual({ n: 1 })
   })
 
   it('lets no more than ten of many parallel guesses through to the password check', async () => {
     const replies = await Promise.all(
-      Array.from({ length: 30 }, () => passwordLogin(app, '13800000006', 'Wrong1234')),
+      Array.from({ length: 30 }, () => passwordLogin(h.app, '13800000006', 'Wrong1234')),
     )
     const messages = replies.map((reply) => reply.message)
     expect(messages.filter((m) => m === '密码错误，请重新输入')).toHaveLength(10)
     expect(messages.filter((m) => m === '密码错误次数过多，请15分钟后再试')).toHaveLength(20)
-    expect((await passwordLogin(app, '13800000006')).message).toBe('密码错误次数过多，请15分钟后再试')
+    expect((await passwordLogin(h.app, '13800000006')).message).toBe('密码错误次数过多，请15分钟后再试')
   })
 
   it('signs in with the right password while other sign-ins decrypt in parallel', async () => {
     const replies = await Promise.all(
       ['13800000001', '13800000002', '13800000003', '13800000007'].flatMap((phone) => [
-        passwordLogin(app, phone),
-        passwordLogin(app, phone, 'Wrong1234'),
+        passwordLogin(h.app, phone),
+        passwordLogin(h.app, phone, 'Wrong1234'),
       ]),
     )
     expect(replies.map((reply) => reply.code)).toEqual([200, 400, 200, 400, 200, 400, 200, 400])
   })
 
   it('lets more sign-ins of one account run at once than the limit, when they are right', async () => {
-    const replies = await Promise.all(Array.from({ length: 25 }, () => passwordLogin(app, '13800000008')))
+    const replies = await Promise.all(Array.from({ length: 25 }, () => passwordLogin(h.app, '13800000008')))
     expect(replies.filter((reply) => reply.code === 200)).toHaveLength(25)
   })
 })
@@ -197,7 +175,7 @@ describe('wrong passwords', () => {
 describe('the first-step token', () => {
   afterEach(() => vi.useRealTimers())
 
-  const firstToken = async () => (await passwordLogin(app, '13800000001')).data.token
+  const firstToken = async () => (await passwordLogin(h.app, '13800000001')).data.token
 
   it.each([
     ['POST', '/h5/social/unitservice/uploadfile'],
@@ -209,7 +187,7 @@ describe('the first-step token', () => {
     ['GET', '/h5/social/equip/list/page/1/size/25?condition=&equipTypeList='],
   ] as const)('is refused by %s %s', async (method, url) => {
     const token = await firstToken()
-    const reply = await api(app, method, url, { token, body: { registrationId: 'abcdefgh12345678' } })
+    const reply = await api(h.app, method, url, { token, body: { registrationId: 'abcdefgh12345678' } })
     expect(reply).toEqual({ code: 401, message: '登录已过期，请重新登录', data: null })
   })
 
@@ -218,16 +196,18 @@ describe('the first-step token', () => {
     at(0)
     const token = await firstToken()
     at(5 * MINUTE - 1_000)
-    expect((await api(app, 'GET', '/h5/social/permission/account/unit/info/list', { token })).code).toBe(200)
-    expect((await api(app, 'GET', '/h5/social/permission/login/unit/id/unit-1', { token })).code).toBe(200)
+    expect((await api(h.app, 'GET', '/h5/social/permission/account/unit/info/list', { token })).code).toBe(
+      200,
+    )
+    expect((await api(h.app, 'GET', '/h5/social/permission/login/unit/id/unit-1', { token })).code).toBe(200)
     at(5 * MINUTE)
-    expect((await api(app, 'GET', '/h5/social/permission/login/unit/id/unit-1', { token })).code).toBe(401)
+    expect((await api(h.app, 'GET', '/h5/social/permission/login/unit/id/unit-1', { token })).code).toBe(401)
   })
 })
 
 describe('permission checks', () => {
   afterEach(() => {
-    app.db.prepare("INSERT OR IGNORE INTO user_permissions (user_id, code) VALUES ('user-3', '10')").run()
+    h.app.db.prepare("INSERT OR IGNORE INTO user_permissions (user_id, code) VALUES ('user-3', '10')").run()
   })
 
   const PUSH_CHANGE = { eventType: 1, equipType: '22', smsPush: 0 }
@@ -236,12 +216,12 @@ describe('permission checks', () => {
     ['a push setting change', '14', 'PUT', '/h5/social/unitservice/push', PUSH_CHANGE],
     ['the device push switch', '10', 'PUT', '/h5/social/equip/id/EQ1001/push/status/0', undefined],
   ] as const)('%s needs permission %s', async (_name, code, method, url, body) => {
-    const holder = await signIn(app, '13800000001')
-    expect((await api(app, method, url, { token: holder, body })).code).toBe(200)
+    const holder = await signIn(h.app, '13800000001')
+    expect((await api(h.app, method, url, { token: holder, body })).code).toBe(200)
     // The handler account lacks 14; for 10 it loses it here, after signing in.
-    const other = await signIn(app, '13800000003')
-    app.db.prepare("DELETE FROM user_permissions WHERE user_id = 'user-3' AND code = ?").run(code)
-    expect(await api(app, method, url, { token: other, body })).toEqual({
+    const other = await signIn(h.app, '13800000003')
+    h.app.db.prepare("DELETE FROM user_permissions WHERE user_id = 'user-3' AND code = ?").run(code)
+    expect(await api(h.app, method, url, { token: other, body })).toEqual({
       code: 403,
       message: '您没有该操作的权限',
       data: null,
@@ -251,12 +231,12 @@ describe('permission checks', () => {
 
 describe('upload quota', () => {
   afterEach(() => {
-    app.db.exec("DELETE FROM uploads WHERE user_id = 'user-2'")
+    h.app.db.exec("DELETE FROM uploads WHERE user_id = 'user-2'")
   })
 
   /** Uploads recorded for user-2 before the test's own. */
   function recorded(count: number, size: number, daysAgo = 0) {
-    const insert = app.db.prepare(
+    const insert = h.app.db.prepare(
       "INSERT INTO uploads (path, user_id, mime, size, created_at) VALUES (?, 'user-2', 'image/jpeg', ?, ?)",
     )
     for (let i = 0; i < count; i++)
@@ -271,29 +251,20 @@ describe('upload quota', () => {
     ['200 MB today', 400, () => recorded(1, 200 * 1024 * 1024 - TINY_JPEG.length + 1)],
   ])('after %s answers code %i', async (_name, code, before) => {
     before()
-    const token = await signIn(app, '13800000002')
-    const reply = await upload(app, token, TINY_JPEG)
+    const token = await signIn(h.app, '13800000002')
+    const reply = await upload(h.app, token, TINY_JPEG)
     expect(reply.code).toBe(code)
     if (code === 400) expect(reply.message).toBe('今日上传的图片已达上限，请明天再试')
     // Another account has its own quota.
-    expect((await upload(app, await signIn(app, '13800000001'), TINY_JPEG)).code).toBe(200)
+    expect((await upload(h.app, await signIn(h.app, '13800000001'), TINY_JPEG)).code).toBe(200)
   })
 })
 
 describe('per-client limits, on by default', () => {
-  let limited: TestApp
-  let limitedDir: TempDir
-  beforeAll(async () => {
-    limitedDir = await seededDir()
-    limited = await makeApp({ dataDir: limitedDir.dir, rateLimitScale: undefined })
-  })
-  afterAll(async () => {
-    await limited.close()
-    limitedDir.remove()
-  })
+  const limited = useSeededApp({ options: { rateLimitScale: undefined } })
 
   const call = (method: 'GET' | 'POST', url: string, remoteAddress: string, index: number) =>
-    limited.inject({
+    limited.app.inject({
       method,
       url: url.replace('#', String(index).padStart(2, '0')),
       remoteAddress,

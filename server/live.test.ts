@@ -2,31 +2,16 @@
 import { spawnSync } from 'node:child_process'
 import { chmodSync, existsSync, mkdirSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { describe, expect, it } from 'vitest'
 import { findFfmpeg, readSegment } from './live.js'
-import { makeApp, seededDir, tempDir, type TestApp, type TempDir } from './testing.js'
+import { makeApp, seededDir, tempDir, useSeededApp } from './testing.js'
 
 const hasFfmpeg = spawnSync(findFfmpeg(), ['-version']).status === 0
 const chromium = process.env.CHROME_PATH || '/usr/bin/chromium'
 
-let dir: TempDir
-let app: TestApp
-let base: string
+const h = useSeededApp({ listen: true })
 
-beforeAll(async () => {
-  dir = await seededDir()
-  app = await makeApp({ dataDir: dir.dir })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
-})
-
-afterAll(async () => {
-  await app.close()
-  dir.remove()
-})
-
-const address = (imei: string) => fetch(`${base}/live/isc/video/url/imei/${imei}`).then((r) => r.json())
+const address = (imei: string) => fetch(`${h.base}/live/isc/video/url/imei/${imei}`).then((r) => r.json())
 
 describe.skipIf(!hasFfmpeg)('live video (with ffmpeg)', () => {
   it('gives every camera the address of a live HLS stream on this origin', async () => {
@@ -34,7 +19,7 @@ describe.skipIf(!hasFfmpeg)('live video (with ffmpeg)', () => {
     expect(reply).toEqual({
       code: 200,
       message: '成功',
-      data: { url: `${base}/live/stream/860000000000001/index.m3u8` },
+      data: { url: `${h.base}/live/stream/860000000000001/index.m3u8` },
     })
     const playlist = await (await fetch(reply.data.url)).text()
     expect(playlist).toMatch(/^#EXTM3U\n/)
@@ -42,15 +27,15 @@ describe.skipIf(!hasFfmpeg)('live video (with ffmpeg)', () => {
     expect(playlist).not.toContain('#EXT-X-ENDLIST')
     expect(playlist.match(/^seg\/\d+\.m4s$/gm)).toHaveLength(4)
     const init = Buffer.from(
-      await (await fetch(`${base}/live/stream/860000000000001/init.mp4`)).arrayBuffer(),
+      await (await fetch(`${h.base}/live/stream/860000000000001/init.mp4`)).arrayBuffer(),
     )
     expect(init.toString('latin1', 4, 8)).toBe('ftyp')
   })
 
   it('repeats the clip with decode times that go on, one clip length per round', async () => {
     const segment = async (n: number) =>
-      readSegment(Buffer.from(await (await fetch(`${base}/live/stream/1/seg/${n}.m4s`)).arrayBuffer()))
-    const clip = app.live.clip!
+      readSegment(Buffer.from(await (await fetch(`${h.base}/live/stream/1/seg/${n}.m4s`)).arrayBuffer()))
+    const clip = h.app.live.clip!
     const count = clip.segments.length
     const [first, last, again, later] = [0, count - 1, count, 3 * count + 2].map(segment)
     expect((await first).start).toBe(0n)
@@ -64,28 +49,28 @@ describe.skipIf(!hasFfmpeg)('live video (with ffmpeg)', () => {
     ['its listening address', undefined],
     ['the configured origin', 'https://video.example.org'],
   ])('builds the address from %s, whatever Host the request names', async (_name, origin) => {
-    const server = origin ? await makeApp({ dataDir: dir.dir, origin }) : app
+    const server = origin ? await makeApp({ dataDir: h.dataDir, origin }) : h.app
     try {
       const reply = await server.inject({
         method: 'GET',
         url: '/live/isc/video/url/imei/1',
         headers: { host: 'rebound.example', 'x-forwarded-host': 'rebound.example' },
       })
-      expect(reply.json().data.url).toBe(`${origin ?? base}/live/stream/1/index.m3u8`)
+      expect(reply.json().data.url).toBe(`${origin ?? h.base}/live/stream/1/index.m3u8`)
     } finally {
-      if (server !== app) await server.close()
+      if (server !== h.app) await server.close()
     }
   })
 
   it('lets a page of another origin play the stream', async () => {
-    const playlist = await fetch(`${base}/live/stream/1/index.m3u8`, {
+    const playlist = await fetch(`${h.base}/live/stream/1/index.m3u8`, {
       headers: { origin: 'http://127.0.0.1:5173' },
     })
     expect(playlist.headers.get('access-control-allow-origin')).toBe('*')
   })
 
   it.each(['../etc', 'a b', 'x'.repeat(41)])('refuses the IMEI %j', async (imei) => {
-    const response = await fetch(`${base}/live/isc/video/url/imei/${encodeURIComponent(imei)}`)
+    const response = await fetch(`${h.base}/live/isc/video/url/imei/${encodeURIComponent(imei)}`)
     expect((await response.json()).code).toBe(400)
   })
 
@@ -97,7 +82,7 @@ describe.skipIf(!hasFfmpeg)('live video (with ffmpeg)', () => {
       try {
         const page = await browser.newPage()
         // A page of this origin without a policy of its own (the legal pages allow no media).
-        await page.goto(`${base}/health`)
+        await page.goto(`${h.base}/health`)
         const url = (await address('1')).data.url as string
         const result = await page.evaluate(async (src) => {
           const wait = (ms: number) => new Promise((done) => setTimeout(done, ms))
@@ -187,6 +172,7 @@ describe('live video errors', () => {
   })
 
   it('answers code 500 with a clear message when ffmpeg is missing', async () => {
+    // A folder of its own: this one holds the clip the first app made.
     const other = await seededDir()
     const noVideo = await makeApp({ dataDir: other.dir, ffmpeg: '/nonexistent/ffmpeg' })
     try {

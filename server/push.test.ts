@@ -1,31 +1,19 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import {
   orderNotification,
   REGISTRATIONS_PER_MINUTE,
   STREAMS_PER_REGISTRATION,
   UNBOUND_TTL_MS,
 } from './push.js'
-import { api, makeApp, seededDir, signIn, type TestApp, type TempDir } from './testing.js'
+import { api, makeApp, signIn, useSeededApp } from './testing.js'
 
-let dir: TempDir
-let app: TestApp
-let base: string
+const h = useSeededApp({ perTest: true, listen: true })
 const streams: AbortController[] = []
 
-beforeEach(async () => {
-  dir = await seededDir()
-  app = await makeApp({ dataDir: dir.dir })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  base = `http://127.0.0.1:${typeof address === 'object' && address ? address.port : 0}`
-})
-
-afterEach(async () => {
+afterEach(() => {
   for (const controller of streams.splice(0)) controller.abort()
   vi.useRealTimers()
-  await app.close()
-  dir.remove()
 })
 
 type Notification = { title: string; content: string; extras: Record<string, string> }
@@ -34,7 +22,7 @@ type Notification = { title: string; content: string; extras: Record<string, str
 async function listen(registrationId: string) {
   const controller = new AbortController()
   streams.push(controller)
-  const response = await fetch(`${base}/push/stream/${registrationId}`, { signal: controller.signal })
+  const response = await fetch(`${h.base}/push/stream/${registrationId}`, { signal: controller.signal })
   expect(response.status).toBe(200)
   expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/)
   const reader = response.body!.getReader()
@@ -70,7 +58,7 @@ async function listen(registrationId: string) {
 }
 
 async function register(): Promise<string> {
-  const { registrationId } = await (await fetch(`${base}/push/register`)).json()
+  const { registrationId } = await (await fetch(`${h.base}/push/register`)).json()
   expect(registrationId).toMatch(/^[0-9a-f]{32}$/)
   return registrationId
 }
@@ -83,10 +71,10 @@ function orderOf(notification: Notification) {
 
 describe('web push channel', () => {
   it("delivers a notification to the streams of the account's saved registration ids", async () => {
-    const token = await signIn(app)
+    const token = await signIn(h.app)
     const [phone, tablet, stranger] = [await register(), await register(), await register()]
     for (const id of [phone, tablet]) {
-      const saved = await api(app, 'POST', '/h5/social/permission/user/aurora', {
+      const saved = await api(h.app, 'POST', '/h5/social/permission/user/aurora', {
         token,
         body: { registrationId: id },
       })
@@ -94,7 +82,9 @@ describe('web push channel', () => {
     }
     const [a, b, c] = [await listen(phone), await listen(tablet), await listen(stranger)]
 
-    expect(app.push.deliverToUser('user-1', orderNotification({ orderId: 'order-x', noticeType: 2 }))).toBe(2)
+    expect(h.app.push.deliverToUser('user-1', orderNotification({ orderId: 'order-x', noticeType: 2 }))).toBe(
+      2,
+    )
     for (const stream of [a, b]) {
       const notification = await stream.next()
       expect(notification).toMatchObject({ title: '设备故障' })
@@ -104,63 +94,63 @@ describe('web push channel', () => {
   })
 
   it('queues a notification for a minute until the stream connects', async () => {
-    const token = await signIn(app)
+    const token = await signIn(h.app)
     const early = await register()
     const late = await register()
     for (const id of [early, late]) {
-      await api(app, 'POST', '/h5/social/permission/user/aurora', { token, body: { registrationId: id } })
+      await api(h.app, 'POST', '/h5/social/permission/user/aurora', { token, body: { registrationId: id } })
     }
     vi.useFakeTimers({ toFake: ['Date'] })
-    app.push.deliverToUser('user-1', orderNotification({ orderId: 'old', noticeType: 1 }))
+    h.app.push.deliverToUser('user-1', orderNotification({ orderId: 'old', noticeType: 1 }))
     vi.setSystemTime(Date.now() + 61_000)
-    app.push.deliverToUser('user-1', orderNotification({ orderId: 'new', noticeType: 1 }))
+    h.app.push.deliverToUser('user-1', orderNotification({ orderId: 'new', noticeType: 1 }))
     vi.useRealTimers()
 
     const stream = await listen(early)
     expect(orderOf(await stream.next())).toEqual({ orderId: 'new', noticeType: 1 })
     // the queue was emptied by the first stream; what comes next is live
-    app.push.deliverToUser('user-1', orderNotification({ orderId: 'live', noticeType: 1 }))
+    h.app.push.deliverToUser('user-1', orderNotification({ orderId: 'live', noticeType: 1 }))
     expect(orderOf(await stream.next()).orderId).toBe('live')
   })
 
   it('moves a registration id to the account that saved it last', async () => {
     const id = await register()
-    const first = await signIn(app)
-    const second = await signIn(app, '13800000003')
-    await api(app, 'POST', '/h5/social/permission/user/aurora', {
+    const first = await signIn(h.app)
+    const second = await signIn(h.app, '13800000003')
+    await api(h.app, 'POST', '/h5/social/permission/user/aurora', {
       token: first,
       body: { registrationId: id },
     })
-    await api(app, 'POST', '/h5/social/permission/user/aurora', {
+    await api(h.app, 'POST', '/h5/social/permission/user/aurora', {
       token: second,
       body: { registrationId: id },
     })
-    expect(app.push.deliverToUser('user-1', orderNotification({ orderId: 'a', noticeType: 1 }))).toBe(0)
-    expect(app.push.deliverToUser('user-3', orderNotification({ orderId: 'b', noticeType: 1 }))).toBe(1)
+    expect(h.app.push.deliverToUser('user-1', orderNotification({ orderId: 'a', noticeType: 1 }))).toBe(0)
+    expect(h.app.push.deliverToUser('user-3', orderNotification({ orderId: 'b', noticeType: 1 }))).toBe(1)
   })
 
   it.each([[''], [42], ['has spaces in it'], [undefined]])(
     'refuses the registration id %j',
     async (registrationId) => {
-      const token = await signIn(app)
-      const reply = await api(app, 'POST', '/h5/social/permission/user/aurora', {
+      const token = await signIn(h.app)
+      const reply = await api(h.app, 'POST', '/h5/social/permission/user/aurora', {
         token,
         body: { registrationId },
       })
       expect(reply.code).toBe(400)
       expect(
-        app.db.prepare('SELECT count(*) AS n FROM push_registrations WHERE user_id IS NOT NULL').get(),
+        h.app.db.prepare('SELECT count(*) AS n FROM push_registrations WHERE user_id IS NOT NULL').get(),
       ).toEqual({ n: 0 })
     },
   )
 
   it('creates a work order and pushes it to the account through the control route', async () => {
-    const token = await signIn(app)
+    const token = await signIn(h.app)
     const id = await register()
-    await api(app, 'POST', '/h5/social/permission/user/aurora', { token, body: { registrationId: id } })
+    await api(h.app, 'POST', '/h5/social/permission/user/aurora', { token, body: { registrationId: id } })
     const stream = await listen(id)
 
-    const response = await fetch(`${base}/__dev/push`, {
+    const response = await fetch(`${h.base}/__dev/push`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ account: '13800000001', category: 1 }),
@@ -172,31 +162,31 @@ describe('web push channel', () => {
     expect(notification.title).toBe('设备报警')
     expect(orderOf(notification)).toEqual({ orderId, noticeType: 1 })
     // the order is a real one of the signed-in unit
-    const details = await api(app, 'GET', `/h5/social/order/equip/hazard/category/1/order/id/${orderId}`, {
+    const details = await api(h.app, 'GET', `/h5/social/order/equip/hazard/category/1/order/id/${orderId}`, {
       token,
     })
     expect(details.code).toBe(200)
   })
 
   it('pushes nothing for an event whose platform push the account turned off', async () => {
-    const token = await signIn(app)
+    const token = await signIn(h.app)
     const id = await register()
-    await api(app, 'POST', '/h5/social/permission/user/aurora', { token, body: { registrationId: id } })
+    await api(h.app, 'POST', '/h5/social/permission/user/aurora', { token, body: { registrationId: id } })
     const { data } = await api<{ aurora: { equipType: string }[] }>(
-      app,
+      h.app,
       'GET',
       '/h5/social/unitservice/event/1/push/list',
       { token },
     )
     for (const { equipType } of data.aurora) {
-      await api(app, 'PUT', '/h5/social/unitservice/push', {
+      await api(h.app, 'PUT', '/h5/social/unitservice/push', {
         token,
         body: { eventType: 1, equipType, auroraPush: 0 },
       })
     }
     const raise = async (category: number) =>
       (
-        await fetch(`${base}/__dev/push`, {
+        await fetch(`${h.base}/__dev/push`, {
           method: 'POST',
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ account: '13800000001', category }),
@@ -214,15 +204,15 @@ describe('web push channel', () => {
 
 /** Waits until the server has let go of every stream's memory. */
 async function channelsGone() {
-  await vi.waitFor(() => expect(app.push.channelCount).toBe(0))
+  await vi.waitFor(() => expect(h.app.push.channelCount).toBe(0))
 }
 
 const bind = (token: string, registrationId: string) =>
-  api(app, 'POST', '/h5/social/permission/user/aurora', { token, body: { registrationId } })
+  api(h.app, 'POST', '/h5/social/permission/user/aurora', { token, body: { registrationId } })
 
 describe('push channel bounds', () => {
   it('limits registrations per client address, at the real limit', async () => {
-    const strict = await makeApp({ dataDir: dir.dir, rateLimitScale: 1 })
+    const strict = await makeApp({ dataDir: h.dataDir, rateLimitScale: 1 })
     try {
       const take = (remoteAddress: string) =>
         strict.inject({ method: 'GET', url: '/push/register', remoteAddress })
@@ -246,66 +236,66 @@ describe('push channel bounds', () => {
     ['an id this server never issued', 'a'.repeat(32), 404],
     ['a malformed id', 'no', 400],
   ])('refuses a stream for %s', async (_name, id, status) => {
-    expect((await fetch(`${base}/push/stream/${id}`)).status).toBe(status)
-    expect(app.push.channelCount).toBe(0)
+    expect((await fetch(`${h.base}/push/stream/${id}`)).status).toBe(status)
+    expect(h.app.push.channelCount).toBe(0)
   })
 
   it('caps the open streams of one registration, and frees a place and the memory when one ends', async () => {
     const id = await register()
     const open = []
     for (let i = 0; i < STREAMS_PER_REGISTRATION; i++) open.push(await listen(id))
-    const refused = await fetch(`${base}/push/stream/${id}`)
+    const refused = await fetch(`${h.base}/push/stream/${id}`)
     expect(refused.status).toBe(429)
     open[0].close()
     await vi.waitFor(async () => {
       const again = new AbortController()
       streams.push(again)
-      expect((await fetch(`${base}/push/stream/${id}`, { signal: again.signal })).status).toBe(200)
+      expect((await fetch(`${h.base}/push/stream/${id}`, { signal: again.signal })).status).toBe(200)
     })
     for (const controller of streams.splice(0)) controller.abort()
     await channelsGone()
   })
 
   it('forgets a registration no account saved once it has gone unused for its life, and no other', async () => {
-    const token = await signIn(app)
+    const token = await signIn(h.app)
     const [unused, saved, streaming] = [await register(), await register(), await register()]
     await bind(token, saved)
     await listen(streaming)
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.now() + UNBOUND_TTL_MS + 60_000)
-    app.push.sweep()
+    h.app.push.sweep()
     vi.useRealTimers()
-    const left = app.db.prepare('SELECT registration_id AS id FROM push_registrations').all()
+    const left = h.app.db.prepare('SELECT registration_id AS id FROM push_registrations').all()
     expect(left.map((row) => (row as { id: string }).id).sort()).toEqual([saved, streaming].sort())
-    expect((await fetch(`${base}/push/stream/${unused}`)).status).toBe(404)
+    expect((await fetch(`${h.base}/push/stream/${unused}`)).status).toBe(404)
   })
 
   it('drops what was held for a registration when another account saves it before its stream opens', async () => {
-    const [first, second] = [await signIn(app), await signIn(app, '13800000003')]
+    const [first, second] = [await signIn(h.app), await signIn(h.app, '13800000003')]
     const id = await register()
     await bind(first, id)
-    app.push.deliverToUser('user-1', orderNotification({ orderId: 'for-the-first', noticeType: 1 }))
+    h.app.push.deliverToUser('user-1', orderNotification({ orderId: 'for-the-first', noticeType: 1 }))
     await bind(second, id)
     // saving it again for the same account keeps what waits
-    app.push.deliverToUser('user-3', orderNotification({ orderId: 'for-the-second', noticeType: 1 }))
+    h.app.push.deliverToUser('user-3', orderNotification({ orderId: 'for-the-second', noticeType: 1 }))
     await bind(second, id)
     const stream = await listen(id)
     expect(orderOf(await stream.next()).orderId).toBe('for-the-second')
-    app.push.deliverToUser('user-3', orderNotification({ orderId: 'live', noticeType: 2 }))
+    h.app.push.deliverToUser('user-3', orderNotification({ orderId: 'live', noticeType: 2 }))
     expect(orderOf(await stream.next()).orderId).toBe('live')
     expect(stream.received).toHaveLength(2)
   })
 
   it('lets go of held notifications after their minute', async () => {
-    const token = await signIn(app)
+    const token = await signIn(h.app)
     const id = await register()
     await bind(token, id)
-    app.push.deliverToUser('user-1', orderNotification({ orderId: 'late', noticeType: 1 }))
-    expect(app.push.channelCount).toBe(1)
+    h.app.push.deliverToUser('user-1', orderNotification({ orderId: 'late', noticeType: 1 }))
+    expect(h.app.push.channelCount).toBe(1)
     vi.useFakeTimers({ toFake: ['Date'] })
     vi.setSystemTime(Date.now() + 61_000)
-    app.push.sweep()
+    h.app.push.sweep()
     vi.useRealTimers()
-    expect(app.push.channelCount).toBe(0)
+    expect(h.app.push.channelCount).toBe(0)
   })
 })

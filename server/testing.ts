@@ -5,7 +5,7 @@ import { cpSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { dirname, join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { afterAll } from 'vitest'
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import { buildApp } from './app.js'
 import { openDb, seed } from './db.js'
 import { keyFile, newPrivateKeyPem } from './keys.js'
@@ -69,6 +69,84 @@ export async function makeApp(options: Partial<AppOptions> & { dataDir: string }
     rateLimitScale: 1000,
     ...options,
   })
+}
+
+export type SeededApp = {
+  /** The app of the current test; a new one after restart(). */
+  readonly app: TestApp
+  readonly dataDir: string
+  /** The listening address, with `listen`. */
+  readonly base: string
+  readonly port: number
+  /** Closes the app and starts it again on the same data folder, as after a restart. */
+  restart: (options?: Partial<AppOptions>) => Promise<TestApp>
+}
+
+/**
+ * The test file's app on its own copy of the seeded data, built before and closed after the file's
+ * tests, or each test's (`perTest`) when the tests change data the others read.
+ */
+export function useSeededApp(
+  setup: {
+    perTest?: boolean
+    /** Listens on a free loopback port, for tests that need real connections. */
+    listen?: boolean
+    options?: Partial<AppOptions>
+  } = {},
+): SeededApp {
+  let dir: TempDir | undefined
+  let current: TestApp | undefined
+  let port = 0
+  const started = () => {
+    if (!current || !dir) throw new Error('the seeded app is reached outside a test')
+    return { app: current, dir: dir.dir }
+  }
+  const start = async (dataDir: string, options?: Partial<AppOptions>) => {
+    const app = await makeApp({ ...setup.options, ...options, dataDir })
+    if (setup.listen) {
+      await app.listen({ port: 0, host: '127.0.0.1' })
+      const address = app.server.address()
+      port = typeof address === 'object' && address ? address.port : 0
+    }
+    return app
+  }
+  const before = async () => {
+    dir = await seededDir()
+    current = await start(dir.dir)
+  }
+  const after = async () => {
+    await current?.close()
+    dir?.remove()
+    current = undefined
+    dir = undefined
+  }
+  if (setup.perTest) {
+    beforeEach(before)
+    afterEach(after)
+  } else {
+    beforeAll(before)
+    afterAll(after)
+  }
+  return {
+    get app() {
+      return started().app
+    },
+    get dataDir() {
+      return started().dir
+    },
+    get base() {
+      return `http://127.0.0.1:${port}`
+    },
+    get port() {
+      return port
+    },
+    async restart(options) {
+      const { app, dir } = started()
+      await app.close()
+      current = await start(dir, options)
+      return current
+    },
+  }
 }
 
 /** What the app does with the password: PKCS#1 v1.5 with the server's key, Base64. */

@@ -1,36 +1,20 @@
 // @vitest-environment node
 import { connect } from 'node:net'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { makeApp, multipart, seededDir, signIn, TINY_JPEG, type TestApp, type TempDir } from './testing.js'
+import { describe, expect, it } from 'vitest'
+import { multipart, signIn, TINY_JPEG, useSeededApp } from './testing.js'
 
 const IDLE_MS = 400
 
-let dir: TempDir
-let app: TestApp
-let port: number
-
-beforeAll(async () => {
-  dir = await seededDir()
-  app = await makeApp({
-    dataDir: dir.dir,
-    ffmpeg: '/nonexistent/ffmpeg',
-    timeouts: { bodyIdleMs: IDLE_MS, keepAliveMs: IDLE_MS },
-  })
-  await app.listen({ port: 0, host: '127.0.0.1' })
-  const address = app.server.address()
-  port = typeof address === 'object' && address ? address.port : 0
-})
-
-afterAll(async () => {
-  await app.close()
-  dir.remove()
+const h = useSeededApp({
+  listen: true,
+  options: { ffmpeg: '/nonexistent/ffmpeg', timeouts: { bodyIdleMs: IDLE_MS, keepAliveMs: IDLE_MS } },
 })
 
 /** Writes raw bytes on a fresh connection; resolves with what came back and how long it stayed open. */
 function rawExchange(...chunks: string[]): Promise<{ reply: string; openMs: number }> {
   return new Promise((done, failed) => {
     const started = Date.now()
-    const socket = connect(port, '127.0.0.1', () => {
+    const socket = connect(h.port, '127.0.0.1', () => {
       for (const chunk of chunks) socket.write(chunk)
     })
     let reply = ''
@@ -44,7 +28,7 @@ function rawExchange(...chunks: string[]): Promise<{ reply: string; openMs: numb
 }
 
 const head = (method: string, path: string, headers: Record<string, string | number>) =>
-  `${method} ${path} HTTP/1.1\r\nhost: 127.0.0.1:${port}\r\n` +
+  `${method} ${path} HTTP/1.1\r\nhost: 127.0.0.1:${h.port}\r\n` +
   Object.entries(headers)
     .map(([name, value]) => `${name}: ${value}\r\n`)
     .join('') +
@@ -68,7 +52,7 @@ describe('timeouts', () => {
   })
 
   it('keeps a connection whose request has arrived, however long the reply takes', async () => {
-    await fetch(`http://127.0.0.1:${port}/__dev/faults`, {
+    await fetch(`http://127.0.0.1:${h.port}/__dev/faults`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
       body: JSON.stringify({ match: 'public/key', delayMs: 3 * IDLE_MS }),
@@ -87,9 +71,9 @@ describe('uploads', () => {
     ['cut off in the part headers', (body: Buffer) => body.subarray(0, 60)],
     ['without its boundary', () => Buffer.from('no boundary in here\r\n\r\nat all')],
   ])('answers a multipart body %s with code 400', async (_name, damage) => {
-    const token = await signIn(app)
+    const token = await signIn(h.app)
     const { body, contentType } = multipart(TINY_JPEG)
-    const response = await app.inject({
+    const response = await h.app.inject({
       method: 'POST',
       url: '/h5/social/unitservice/uploadfile',
       headers: { 'content-type': contentType, token },
@@ -105,5 +89,5 @@ describe('uploads', () => {
 })
 
 it('syncs every commit to disk', () => {
-  expect(app.db.pragma('synchronous', { simple: true })).toBe(2)
+  expect(h.app.db.pragma('synchronous', { simple: true })).toBe(2)
 })

@@ -1,37 +1,29 @@
 // @vitest-environment node
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { makeApp, seededDir, signIn, TINY_JPEG, upload, type TestApp, type TempDir } from './testing.js'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { signIn, TINY_JPEG, upload, useSeededApp } from './testing.js'
 
-let dir: TempDir
-let app: TestApp
+const h = useSeededApp({ perTest: true })
 let token: string
 
 beforeEach(async () => {
-  dir = await seededDir()
-  app = await makeApp({ dataDir: dir.dir })
-  token = await signIn(app)
-})
-
-afterEach(async () => {
-  await app.close()
-  dir.remove()
+  token = await signIn(h.app)
 })
 
 // What users uploaded; the demo data's own photos are there from the start.
 const storedCount = () =>
-  (app.db.prepare('SELECT count(*) AS n FROM uploads WHERE user_id IS NOT NULL').get() as { n: number }).n
+  (h.app.db.prepare('SELECT count(*) AS n FROM uploads WHERE user_id IS NOT NULL').get() as { n: number }).n
 
 describe('uploads', () => {
   it('stores a JPEG under a generated name and serves the same bytes under /oss', async () => {
-    const reply = await upload(app, token, TINY_JPEG, '../../etc/passwd.jpg')
+    const reply = await upload(h.app, token, TINY_JPEG, '../../etc/passwd.jpg')
     expect(reply.code).toBe(200)
     const url = reply.data!.url
     expect(url).toMatch(new RegExp(`^/img/${new Date().getFullYear()}/[0-9a-f]{24}\\.jpg$`))
     expect(url).not.toContain('passwd')
 
-    const served = await app.inject({ method: 'GET', url: `/oss${url}` })
+    const served = await h.app.inject({ method: 'GET', url: `/oss${url}` })
     expect(served.statusCode).toBe(200)
     expect(served.headers['content-type']).toBe('image/jpeg')
     expect(served.rawPayload.equals(TINY_JPEG)).toBe(true)
@@ -42,7 +34,7 @@ describe('uploads', () => {
     ['WebP', Buffer.concat([Buffer.from('RIFF\x10\x00\x00\x00WEBPVP8 ', 'latin1'), Buffer.alloc(8)]), 'webp'],
     ['GIF', Buffer.concat([Buffer.from('GIF89a', 'latin1'), Buffer.alloc(16)]), 'gif'],
   ])('keeps the extension of the image kind found in the bytes (%s)', async (_kind, bytes, extension) => {
-    const reply = await upload(app, token, bytes, 'photo.jpg')
+    const reply = await upload(h.app, token, bytes, 'photo.jpg')
     expect(reply.data?.url.endsWith(`.${extension}`)).toBe(true)
   })
 
@@ -51,17 +43,17 @@ describe('uploads', () => {
     ['an empty file', Buffer.alloc(0), /请选择要上传的图片/],
     ['a file over 10 MB', Buffer.concat([TINY_JPEG, Buffer.alloc(10 * 1024 * 1024)]), /不能超过10MB/],
   ])('refuses %s with code 400 and stores nothing', async (_name, bytes, message) => {
-    const reply = await upload(app, token, bytes, 'photo.jpg')
+    const reply = await upload(h.app, token, bytes, 'photo.jpg')
     expect(reply.code).toBe(400)
     expect(reply.message).toMatch(message)
     expect(storedCount()).toBe(0)
-    expect(existsSync(join(dir.dir, 'oss', 'img')) ? readdirSync(join(dir.dir, 'oss', 'img')) : []).toEqual(
-      [],
-    )
+    expect(
+      existsSync(join(h.dataDir, 'oss', 'img')) ? readdirSync(join(h.dataDir, 'oss', 'img')) : [],
+    ).toEqual([])
   })
 
   it('refuses a request that is not multipart', async () => {
-    const response = await app.inject({
+    const response = await h.app.inject({
       method: 'POST',
       url: '/h5/social/unitservice/uploadfile',
       headers: { token, 'content-type': 'application/json' },
@@ -80,15 +72,15 @@ describe('uploads', () => {
     '/oss/demo/2026/0123456789abcdef01234567.jpg',
     '/oss/demo/2026/..%2f..%2fapp.db',
   ])('never serves %s', async (url) => {
-    const response = await app.inject({ method: 'GET', url })
+    const response = await h.app.inject({ method: 'GET', url })
     expect(response.statusCode).toBe(404)
     expect(response.body).not.toMatch(/PRIVATE KEY|SQLite/)
   })
 
   it('serves the site photos of the demo data, which the seeded handlings name', async () => {
-    const rows = app.db.prepare('SELECT pictures FROM order_handlings').all() as { pictures: string }[]
+    const rows = h.app.db.prepare('SELECT pictures FROM order_handlings').all() as { pictures: string }[]
     // Camera alarms come with the camera's snapshot.
-    const alarms = app.db
+    const alarms = h.app.db
       .prepare(
         `SELECT o.pictures FROM orders o JOIN devices d ON d.id = o.device_id
          WHERE o.category = 1 AND d.equip_type = '1'`,
@@ -98,7 +90,7 @@ describe('uploads', () => {
     const named = new Set([...rows, ...alarms].flatMap((r) => JSON.parse(r.pictures) as string[]))
     expect(named.size).toBe(4)
     for (const path of named) {
-      const served = await app.inject({ method: 'GET', url: `/oss${path}` })
+      const served = await h.app.inject({ method: 'GET', url: `/oss${path}` })
       expect(served.statusCode).toBe(200)
       expect(served.headers['content-type']).toBe('image/jpeg')
       expect(served.rawPayload.subarray(0, 3).equals(Buffer.from([0xff, 0xd8, 0xff]))).toBe(true)

@@ -1,6 +1,6 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { domainApp, snapshot, type DomainApp } from './testkit'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { useDomainApp, snapshot } from './testkit'
 import { COMMON_READING_KEYS, PLACEHOLDER_KEYS } from '#contract'
 
 type Page<T> = { page: number; records: number; rows: T[]; total: number }
@@ -15,14 +15,12 @@ type Device = {
   isPush: number
 }
 
-let h: DomainApp
+const h = useDomainApp()
 let token: string
 
-beforeAll(async () => {
-  h = await domainApp()
+beforeAll(() => {
   token = h.token('user-1', 'unit-1')
 })
-afterAll(() => h.close())
 
 const list = (query: string, page = 1, size = 25, t = token) =>
   h.call<Page<Device>>(t, 'GET', `/h5/social/equip/list/page/${page}/size/${size}?${query}`)

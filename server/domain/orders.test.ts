@@ -1,9 +1,9 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { formatDateTime } from '../lib.js'
 import { TINY_JPEG, upload } from '../testing.js'
 import { createPushedOrder } from './orders.js'
-import { domainApp, snapshot, type DomainApp } from './testkit'
+import { useDomainApp, snapshot } from './testkit'
 
 type Page<T> = { page: number; records: number; rows: T[]; total: number }
 type Row = {
@@ -28,17 +28,13 @@ type DealLog = {
 }
 
 const HOUR = 3600_000
-let h: DomainApp
+const h = useDomainApp()
 /** user-1: every permission; user-2: view only; user-3: a handler. */
 let boss: string
 let viewer: string
 let handler: string
 
-beforeAll(async () => {
-  h = await domainApp()
-  signInAll()
-})
-afterAll(() => h.close())
+beforeAll(signInAll)
 
 function signInAll() {
   boss = h.token('user-1', 'unit-1')

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // Every device and work-order route answers records that the app's own decoders accept field
 // by field: text as JSON strings, numbers as JSON numbers, nothing missing that is not optional.
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import type { Fields, RecordCodec } from '@/Bean/record'
 import { AssignBean } from '@/Bean/AssignBean'
 import { BandingLogsBean } from '@/Bean/BandingLogsBean'
@@ -19,17 +19,16 @@ import { EventListBean } from '@/Bean/EventListBean'
 import { GuardLogBean } from '@/Bean/GuardLogBean'
 import { MsgListBean } from '@/Bean/MsgListBean'
 import { TargetDeviceEventListBean } from '@/Bean/TargetDeviceEventListBean'
-import { domainApp, shapeErrors, type DomainApp } from './testkit'
+import { useDomainApp, shapeErrors } from './testkit'
 
-let h: DomainApp
+const h = useDomainApp()
 let token: string
 /** A handled alarm of unit-1 whose duty log has a receipt, a confirmation and calls. */
 let alarm: { id: string; device_id: string }
 /** An unassigned fault of unit-1. */
 let fault: { id: string; device_id: string }
 
-beforeAll(async () => {
-  h = await domainApp()
+beforeAll(() => {
   token = h.token('user-1', 'unit-1')
   alarm = h.app.db
     .prepare(
@@ -45,8 +44,6 @@ beforeAll(async () => {
     )
     .get() as typeof fault
 })
-
-afterAll(() => h.close())
 
 type Route = {
   name: string

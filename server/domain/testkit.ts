@@ -1,15 +1,13 @@
-// Helpers of the domain tests: an app on a fresh data folder with sessions made directly in
-// the database, and a strict check of a reply against the app's own record field lists.
+// Helpers of the domain tests: the seeded app with sessions made directly in the database, and a
+// strict check of a reply against the app's own record field lists.
 import { randomBytes } from 'node:crypto'
 import type { Fields, RecordCodec } from '@/Bean/record'
 import { hashToken } from '../lib.js'
-import { api, makeApp, seededDir, type Envelope, type TestApp } from '../testing.js'
+import { api, useSeededApp, type Envelope, type SeededApp, type TestApp } from '../testing.js'
 
 export type { Envelope, TestApp }
 
-export type DomainApp = {
-  app: TestApp
-  dataDir: string
+export type DomainApp = SeededApp & {
   /** A unit session of the user, as the second sign-in step leaves it. */
   token: (userId: string, unitId: string) => string
   call: <T = unknown>(
@@ -18,34 +16,22 @@ export type DomainApp = {
     url: string,
     body?: unknown,
   ) => Promise<Envelope<T>>
-  /** The app again on the same data folder, as after a restart. */
-  restart: () => Promise<void>
-  close: () => Promise<void>
 }
 
-export async function domainApp(): Promise<DomainApp> {
-  const dir = await seededDir()
-  const handle: DomainApp = {
-    app: await makeApp({ dataDir: dir.dir }),
-    dataDir: dir.dir,
-    token(userId, unitId) {
+/** The file's seeded app, with sessions made directly in the database. */
+export function useDomainApp(): DomainApp {
+  const seeded = useSeededApp()
+  return Object.assign(seeded, {
+    token(userId: string, unitId: string) {
       const token = randomBytes(16).toString('hex')
-      handle.app.db
+      seeded.app.db
         .prepare('INSERT INTO sessions (token, user_id, unit_id, expires_at) VALUES (?, ?, ?, ?)')
         .run(hashToken(token), userId, unitId, Date.now() + 3600_000)
       return token
     },
-    call: (token, method, url, body) => api(handle.app, method, url, { token, body }),
-    async restart() {
-      await handle.app.close()
-      handle.app = await makeApp({ dataDir: dir.dir })
-    },
-    async close() {
-      await handle.app.close()
-      dir.remove()
-    },
-  }
-  return handle
+    call: <T>(token: string, method: 'GET' | 'POST' | 'PUT', url: string, body?: unknown) =>
+      api<T>(seeded.app, method, url, { token, body }),
+  })
 }
 
 /** "data.rows[3].id" → "data.rows[].id", the form the absent-allowed list uses. */
