@@ -1,4 +1,5 @@
-import { onUnmounted, shallowRef, type ShallowRef } from 'vue'
+import { shallowRef, type ShallowRef } from 'vue'
+import { useReplies } from '@/composables/useReplies'
 import { Permission } from '@/enums/Permission'
 import { Api } from '@/network/Api'
 import { PermissionCheckUtils } from '@/Utils/PermissionCheckUtils'
@@ -41,24 +42,16 @@ const appDeps: OpenOrderBadgeDeps = {
 /** The open-order badge of the component that calls it; replies after it unmounts are dropped. */
 export function useOpenOrderBadge(deps: OpenOrderBadgeDeps = appDeps): OpenOrderBadge {
   const text = shallowRef<string | undefined>()
-  let asked = 0
-  let alive = true
-  onUnmounted(() => (alive = false))
+  const latestCount = useReplies().latest()
 
   function refresh(): void {
-    const mine = ++asked
     const category = countedCategory((p) => deps.hasPermission(p))
     if (category === null) {
+      latestCount.drop()
       text.value = undefined
       return
     }
-    deps.count(category).then(
-      (reply) => {
-        // An older count that answers late must not replace a newer one.
-        if (alive && mine === asked) text.value = badgeText(reply.data?.records)
-      },
-      () => undefined,
-    )
+    void latestCount(deps.count(category), (reply) => (text.value = badgeText(reply.data?.records)))
   }
 
   return { text, refresh }
