@@ -55,6 +55,7 @@ export default defineConfigWithVueTs(
         {
           patterns: [
             { group: ['@/testSupport', '**/testSupport'], message: 'Only tests import the test support.' },
+            { group: ['**/server/**'], message: 'The app shares only #contract with its backend.' },
             ...(native
               ? []
               : [
@@ -90,7 +91,22 @@ export default defineConfigWithVueTs(
     languageOptions: { parserOptions: { projectService: false } },
   },
   {
-    files: ['server/**/*.js', 'scripts/**/*.mjs', 'bench/**/*.mjs'],
+    // The app and its backend share only the contract; the server's own tests may read the app's codecs.
+    files: ['server/**/*.ts', 'shared/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/testing.ts', 'server/domain/testkit.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['@/*', '**/src/**'], message: 'The server reaches the app only through #contract.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['scripts/**/*.mjs', 'bench/**/*.mjs'],
     languageOptions: {
       globals: {
         process: 'readonly',

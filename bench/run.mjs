@@ -8,6 +8,7 @@ import { tmpdir } from 'node:os'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { findChromium, installHint } from '../scripts/chromium.mjs'
+import { BACKEND_ARGS } from '../scripts/backend.mjs'
 
 const APP_DIR = resolve('.bench/app')
 const BARE_DIR = resolve('.bench/bare')
@@ -68,7 +69,7 @@ function startStatic() {
 }
 
 async function startBackend(dataDir, port = BACKEND_PORT, env = {}) {
-  const child = spawn(process.execPath, ['server/main.js'], {
+  const child = spawn(process.execPath, BACKEND_ARGS, {
     env: {
       ...process.env,
       PORT: String(port),

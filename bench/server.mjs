@@ -17,6 +17,7 @@ const PASSWORD = 'Demo1234'
 
 const BARE_SERVER = `
 import Fastify from 'fastify'
+import { BACKEND_ARGS } from '../scripts/backend.mjs'
 const app = Fastify()
 app.get('/', async () => ({ code: 200, message: '成功', data: null }))
 await app.listen({ port: 0, host: '127.0.0.1' })
@@ -25,7 +26,7 @@ console.log(app.server.address().port)
 
 /** Starts the backend and resolves once its health check answers. */
 async function startServer(env, probe) {
-  const child = spawn(process.execPath, ['server/main.js'], {
+  const child = spawn(process.execPath, BACKEND_ARGS, {
     env: { ...process.env, ...env },
     stdio: ['ignore', 'ignore', 'inherit'],
   })

@@ -1,7 +1,8 @@
 // Hot-reloading client in front of the local backend: Vite proxies the API paths to it.
 import { spawn } from 'node:child_process'
+import { BACKEND_ARGS } from './backend.mjs'
 
-const backend = spawn(process.execPath, ['server/main.js'], { stdio: 'inherit', env: process.env })
+const backend = spawn(process.execPath, BACKEND_ARGS, { stdio: 'inherit', env: process.env })
 const vite = spawn('npx', ['vite'], { stdio: 'inherit', env: process.env })
 const stop = () => {
   backend.kill()

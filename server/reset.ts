@@ -1,4 +1,3 @@
-// @ts-check
 // npm run data:reset: the demo data as on first start (accounts, domain data, uploads).
 // The sign-in key pair and the demo video stay.
 import { rmSync } from 'node:fs'

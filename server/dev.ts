@@ -1,19 +1,24 @@
-// @ts-check
 // Development control surface for tests: reset, session revocation, injected faults, a push
 // trigger and the SMS codes. Loopback only (socket, Host and Origin), and only in development mode.
 import { fail } from './lib.js'
-import { orderNotification } from './push.js'
+import { orderNotification, type PushHub } from './push.js'
+import type { ImportDomain } from './app.js'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 /** Requests that faults apply to: the API and the live-video address, never pages or control routes. */
 const FAULT_PREFIXES = ['/h5/', '/management/', '/live/isc/']
 
-/**
- * @typedef {{ count: number, match: string | null, delayMs: number, status: number | null,
- *   code: number | null, malformed: boolean, drop: boolean }} Fault
- */
+export type Fault = {
+  count: number
+  match: string | null
+  delayMs: number
+  status: number | null
+  code: number | null
+  malformed: boolean
+  drop: boolean
+}
 
-/** @param {string | undefined} address */
-export function isLoopback(address) {
+export function isLoopback(address: string | undefined) {
   if (!address) return false
   return address === '::1' || /^(::ffff:)?127\.\d+\.\d+\.\d+$/.test(address)
 }
@@ -25,26 +30,29 @@ const LOOPBACK_HOST = /^(?:localhost|127\.\d{1,3}\.\d{1,3}\.\d{1,3}|\[::1\])(?::
  * server listens there), so a page of another site could reach it through the browser, or by a DNS
  * name that it points at loopback: the Host must be a loopback name, and an Origin, when sent,
  * must be the server's own as that Host names it.
- * @param {{ remoteAddress: string | undefined, host: string | undefined, origin: string | undefined }} request
  */
-export function mayControl({ remoteAddress, host, origin }) {
+export function mayControl({
+  remoteAddress,
+  host,
+  origin,
+}: {
+  remoteAddress: string | undefined
+  host: string | undefined
+  origin: string | undefined
+}) {
   if (!isLoopback(remoteAddress) || !host || !LOOPBACK_HOST.test(host)) return false
   return origin === undefined || origin.toLowerCase() === `http://${host.toLowerCase()}`
 }
 
-/**
- * Reads a fault from the request body; a text that says what is wrong otherwise.
- * @param {unknown} body
- * @returns {Fault | string}
- */
-export function parseFault(body) {
+/** Reads a fault from the request body; a text that says what is wrong otherwise. */
+export function parseFault(body: unknown): Fault | string {
   if (!body || typeof body !== 'object' || Array.isArray(body)) return '请求体必须是JSON对象'
-  const b = /** @type {Record<string, unknown>} */ (body)
+  const b = body as Record<string, unknown>
   const known = ['count', 'match', 'delayMs', 'status', 'code', 'malformed', 'drop']
   const unknown = Object.keys(b).filter((key) => !known.includes(key))
   if (unknown.length) return `未知字段：${unknown.join('、')}`
-  /** @param {unknown} v @param {number} min @param {number} max */
-  const int = (v, min, max) => typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max
+  const int = (v: unknown, min: number, max: number) =>
+    typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max
   if (b.count !== undefined && !int(b.count, 1, 10_000)) return 'count 必须是1到10000之间的整数'
   if (b.match !== undefined && b.match !== null && (typeof b.match !== 'string' || b.match.length > 500)) {
     return 'match 必须是文本'
@@ -56,11 +64,11 @@ export function parseFault(body) {
     if (b[flag] !== undefined && typeof b[flag] !== 'boolean') return `${flag} 必须是 true 或 false`
   }
   return {
-    count: /** @type {number | undefined} */ (b.count) ?? 1,
-    match: /** @type {string | undefined} */ (b.match) || null,
-    delayMs: /** @type {number | undefined} */ (b.delayMs) ?? 0,
-    status: /** @type {number | undefined} */ (b.status) ?? null,
-    code: /** @type {number | undefined} */ (b.code) ?? null,
+    count: (b.count as number | undefined) ?? 1,
+    match: (b.match as string | undefined) || null,
+    delayMs: (b.delayMs as number | undefined) ?? 0,
+    status: (b.status as number | undefined) ?? null,
+    code: (b.code as number | undefined) ?? null,
     malformed: b.malformed === true,
     drop: b.drop === true,
   }
@@ -68,14 +76,9 @@ export function parseFault(body) {
 
 /** The faults waiting for matching requests, with the hook that applies them. */
 export function createFaults() {
-  /** @type {Fault[]} */
-  let pending = []
+  let pending: Fault[] = []
 
-  /**
-   * @param {import('fastify').FastifyRequest} request
-   * @param {import('fastify').FastifyReply} reply
-   */
-  async function hook(request, reply) {
+  async function hook(request: FastifyRequest, reply: FastifyReply) {
     if (!pending.length) return
     const path = request.url.split('?')[0]
     if (!FAULT_PREFIXES.some((prefix) => path.startsWith(prefix))) return
@@ -98,8 +101,7 @@ export function createFaults() {
 
   return {
     hook,
-    /** @param {Fault} fault */
-    add(fault) {
+    add(fault: Fault) {
       pending.push(fault)
       return pending.length
     },
@@ -109,12 +111,22 @@ export function createFaults() {
   }
 }
 
-/**
- * @param {import('fastify').FastifyInstance} app
- * @param {{ enabled: boolean, faults: ReturnType<typeof createFaults>, reset: () => Promise<void>,
- *   importDomain: import('./app.js').ImportDomain, push: import('./push.js').PushHub }} options
- */
-export default async function devRoutes(app, { enabled, faults, reset, importDomain, push }) {
+export default async function devRoutes(
+  app: FastifyInstance,
+  {
+    enabled,
+    faults,
+    reset,
+    importDomain,
+    push,
+  }: {
+    enabled: boolean
+    faults: ReturnType<typeof createFaults>
+    reset: () => Promise<void>
+    importDomain: ImportDomain
+    push: PushHub
+  },
+) {
   // Off in production: the routes do not exist, so they answer 404 like any unknown path.
   if (!enabled) return
   const db = app.db
@@ -150,30 +162,27 @@ export default async function devRoutes(app, { enabled, faults, reset, importDom
   })
 
   app.post('/__dev/push', async (request, reply) => {
-    const body = /** @type {Record<string, unknown>} */ (request.body ?? {})
+    const body = (request.body ?? {}) as Record<string, unknown>
     if (typeof body.account !== 'string' || !body.account)
       return reply.code(400).send({ error: 'account 必须是手机号' })
     if (body.category !== 1 && body.category !== 2)
       return reply.code(400).send({ error: 'category 必须是1（报警）或2（故障）' })
-    const user = /** @type {{ id: string } | undefined} */ (
-      db.prepare('SELECT id FROM users WHERE phone = ? AND cancelled = 0').get(body.account)
-    )
+    const user = db.prepare('SELECT id FROM users WHERE phone = ? AND cancelled = 0').get(body.account) as
+      { id: string } | undefined
     if (!user) return reply.code(404).send({ error: '账号不存在' })
     // The unit of the account's latest unit session, else its first unit that may be chosen.
-    const unit = /** @type {{ unit_id: string } | undefined} */ (
+    const unit = (db
+      .prepare(
+        `SELECT unit_id FROM sessions WHERE user_id = ? AND unit_id IS NOT NULL AND expires_at > ?
+           ORDER BY expires_at DESC LIMIT 1`,
+      )
+      .get(user.id, Date.now()) ??
       db
         .prepare(
-          `SELECT unit_id FROM sessions WHERE user_id = ? AND unit_id IS NOT NULL AND expires_at > ?
-           ORDER BY expires_at DESC LIMIT 1`,
-        )
-        .get(user.id, Date.now()) ??
-        db
-          .prepare(
-            `SELECT m.unit_id FROM user_units m JOIN units u ON u.id = m.unit_id
+          `SELECT m.unit_id FROM user_units m JOIN units u ON u.id = m.unit_id
              WHERE m.user_id = ? AND u.status = '1' ORDER BY u.id LIMIT 1`,
-          )
-          .get(user.id)
-    )
+        )
+        .get(user.id)) as { unit_id: string } | undefined
     if (!unit) return reply.code(400).send({ error: '该账号没有可用的单位' })
     const orders = await importDomain('orders.js')
     if (!orders?.createPushedOrder) return reply.code(501).send({ error: '工单模块未安装' })
@@ -183,24 +192,21 @@ export default async function devRoutes(app, { enabled, faults, reset, importDom
     })
     // The device's own event push, and the account's platform-push switch for this event and device
     // type (on until it is turned off).
-    const setting = /** @type {{ aurora_push: number } | undefined} */ (
-      db
-        .prepare(
-          `SELECT aurora_push FROM push_settings
+    const setting = db
+      .prepare(
+        `SELECT aurora_push FROM push_settings
            WHERE user_id = ? AND unit_id = ? AND event_type = ? AND equip_type = ?`,
-        )
-        .get(user.id, unit.unit_id, body.category, equipType)
-    )
+      )
+      .get(user.id, unit.unit_id, body.category, equipType) as { aurora_push: number } | undefined
     const muted = !devicePush || setting?.aurora_push === 0
     const delivered = muted ? 0 : push.deliverToUser(user.id, orderNotification({ orderId, noticeType }))
     return { orderId, noticeType, delivered, muted }
   })
 
   app.get('/__dev/sms', async (request, reply) => {
-    const { phone } = /** @type {{ phone?: string }} */ (request.query)
-    const row = /** @type {{ code: string } | undefined} */ (
-      phone ? db.prepare('SELECT code FROM sms_codes WHERE phone = ?').get(phone) : undefined
-    )
+    const { phone } = request.query as { phone?: string }
+    const row = (phone ? db.prepare('SELECT code FROM sms_codes WHERE phone = ?').get(phone) : undefined) as
+      { code: string } | undefined
     if (!row) return reply.code(404).send({ error: '该手机号没有验证码' })
     return { phone, code: row.code }
   })

@@ -1,10 +1,12 @@
-// @ts-check
 // Web push channel: the browser build of the app has no native push client, so it takes a
 // registration id here and listens on a Server-Sent Events stream for its notifications.
 import { randomBytes } from 'node:crypto'
 import rateLimit from '@fastify/rate-limit'
 import { ApiError, asBody, asText, ok, requireUnit } from './lib.js'
 import { API } from '#contract'
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import type { ServerResponse } from 'node:http'
 
 const QUEUE_MS = 60_000
 const QUEUE_LIMIT = 100
@@ -18,25 +20,29 @@ export const STREAMS_PER_REGISTRATION = 4
 export const UNBOUND_TTL_MS = 24 * 60 * 60_000
 const SWEEP_MS = 10 * 60_000
 
-/**
- * @typedef {{ title: string, content: string, extras: Record<string, string> }} Notification
- * @typedef {{ streams: Set<import('node:http').ServerResponse>, queue: { notification: Notification, until: number }[] }} Channel
- */
+export type Notification = { title: string; content: string; extras: Record<string, string> }
 
-/**
- * @param {import('node:http').ServerResponse} stream
- * @param {Notification} notification
- */
-function write(stream, notification) {
+export type Channel = {
+  streams: Set<ServerResponse>
+  queue: { notification: Notification; until: number }[]
+}
+
+function write(stream: ServerResponse, notification: Notification) {
   stream.write(`data: ${JSON.stringify(notification)}\n\n`)
 }
 
-/**
- * The notification of a work order, with the extras map the app's opened-notification handler reads.
- * @param {{ orderId: string, noticeType: number, title?: string, content?: string }} order
- * @returns {Notification}
- */
-export function orderNotification({ orderId, noticeType, title, content }) {
+/** The notification of a work order, with the extras map the app's opened-notification handler reads. */
+export function orderNotification({
+  orderId,
+  noticeType,
+  title,
+  content,
+}: {
+  orderId: string
+  noticeType: number
+  title?: string
+  content?: string
+}): Notification {
   const alarm = noticeType === 1
   return {
     title: title ?? (alarm ? '设备报警' : '设备故障'),
@@ -50,14 +56,11 @@ export function orderNotification({ orderId, noticeType, title, content }) {
 /**
  * The open streams and held notifications of one server, kept in memory only while a stream is
  * open or a notification waits; the registrations themselves are rows of the database.
- * @param {import('better-sqlite3').Database} db
  */
-export function createPushHub(db) {
-  /** @type {Map<string, Channel>} */
-  const channels = new Map()
+export function createPushHub(db: Database) {
+  const channels: Map<string, Channel> = new Map()
 
-  /** @param {string} id */
-  const channel = (id) => {
+  const channel = (id: string) => {
     let entry = channels.get(id)
     if (!entry) {
       entry = { streams: new Set(), queue: [] }
@@ -65,13 +68,11 @@ export function createPushHub(db) {
     }
     return entry
   }
-  /** @param {string} id */
-  const release = (id) => {
+  const release = (id: string) => {
     const entry = channels.get(id)
     if (entry && !entry.streams.size && !entry.queue.length) channels.delete(id)
   }
-  /** @param {string} id */
-  const touch = (id) => {
+  const touch = (id: string) => {
     // A stream may end after the server closed its database.
     if (!db.open) return
     db.prepare('UPDATE push_registrations SET updated_at = ? WHERE registration_id = ?').run(Date.now(), id)
@@ -84,13 +85,11 @@ export function createPushHub(db) {
       entry.queue = entry.queue.filter((item) => item.until > now)
       release(id)
     }
-    const stale = /** @type {{ id: string }[]} */ (
-      db
-        .prepare(
-          'SELECT registration_id AS id FROM push_registrations WHERE user_id IS NULL AND updated_at < ?',
-        )
-        .all(now - UNBOUND_TTL_MS)
-    )
+    const stale = db
+      .prepare(
+        'SELECT registration_id AS id FROM push_registrations WHERE user_id IS NULL AND updated_at < ?',
+      )
+      .all(now - UNBOUND_TTL_MS) as { id: string }[]
     const forget = db.prepare('DELETE FROM push_registrations WHERE registration_id = ?')
     db.transaction(() => {
       for (const { id } of stale) if (!channels.has(id)) forget.run(id)
@@ -99,12 +98,8 @@ export function createPushHub(db) {
   const sweeper = setInterval(sweep, SWEEP_MS)
   sweeper.unref()
 
-  /**
-   * Sends to every open stream of the registration id, or keeps it for a minute until one connects.
-   * @param {string} registrationId
-   * @param {Notification} notification
-   */
-  function deliverToRegistration(registrationId, notification) {
+  /** Sends to every open stream of the registration id, or keeps it for a minute until one connects. */
+  function deliverToRegistration(registrationId: string, notification: Notification) {
     const entry = channel(registrationId)
     if (entry.streams.size) {
       for (const stream of entry.streams) write(stream, notification)
@@ -121,8 +116,7 @@ export function createPushHub(db) {
     get channelCount() {
       return channels.size
     },
-    /** @param {string} id */
-    isKnown: (id) =>
+    isKnown: (id: string) =>
       Boolean(db.prepare('SELECT 1 FROM push_registrations WHERE registration_id = ?').get(id)),
     issue() {
       const registrationId = randomBytes(16).toString('hex')
@@ -134,31 +128,22 @@ export function createPushHub(db) {
 
     /**
      * Delivers a notification to every registration id the user's app saved.
-     * @param {string} userId
-     * @param {Notification} notification
-     * @returns {number} how many registration ids it went to (delivered or held)
+     * @returns how many registration ids it went to (delivered or held)
      */
-    deliverToUser(userId, notification) {
-      const rows = /** @type {{ id: string }[]} */ (
-        db
-          .prepare(
-            `SELECT registration_id AS id FROM push_registrations WHERE user_id = ?
+    deliverToUser(userId: string, notification: Notification): number {
+      const rows = db
+        .prepare(
+          `SELECT registration_id AS id FROM push_registrations WHERE user_id = ?
              UNION SELECT registration_id FROM users WHERE id = ? AND cancelled = 0 AND registration_id IS NOT NULL`,
-          )
-          .all(userId, userId)
-      )
+        )
+        .all(userId, userId) as { id: string }[]
       for (const { id } of rows) deliverToRegistration(id, notification)
       return rows.length
     },
 
-    /** @param {string} id */
-    isFull: (id) => (channels.get(id)?.streams.size ?? 0) >= STREAMS_PER_REGISTRATION,
-    /**
-     * Adds a stream and hands it what was held.
-     * @param {string} id
-     * @param {import('node:http').ServerResponse} stream
-     */
-    attach(id, stream) {
+    isFull: (id: string) => (channels.get(id)?.streams.size ?? 0) >= STREAMS_PER_REGISTRATION,
+    /** Adds a stream and hands it what was held. */
+    attach(id: string, stream: ServerResponse) {
       const entry = channel(id)
       entry.streams.add(stream)
       const now = Date.now()
@@ -166,8 +151,7 @@ export function createPushHub(db) {
       entry.queue = []
       touch(id)
     },
-    /** @param {string} id @param {import('node:http').ServerResponse} stream */
-    detach(id, stream) {
+    detach(id: string, stream: ServerResponse) {
       channels.get(id)?.streams.delete(stream)
       touch(id)
       release(id)
@@ -176,18 +160,14 @@ export function createPushHub(db) {
     /**
      * Links the registration id to the account. What was held for it belonged to the account it
      * spoke for before, so a change of account drops it.
-     * @param {string} registrationId
-     * @param {string} userId
      */
-    bind(registrationId, userId) {
-      const owners = /** @type {{ id: string | null }[]} */ (
-        db
-          .prepare(
-            `SELECT user_id AS id FROM push_registrations WHERE registration_id = ?
+    bind(registrationId: string, userId: string) {
+      const owners = db
+        .prepare(
+          `SELECT user_id AS id FROM push_registrations WHERE registration_id = ?
              UNION SELECT id FROM users WHERE registration_id = ?`,
-          )
-          .all(registrationId, registrationId)
-      )
+        )
+        .all(registrationId, registrationId) as { id: string | null }[]
       db.transaction(() => {
         db.prepare(
           `INSERT INTO push_registrations (registration_id, user_id, updated_at) VALUES (?, ?, ?)
@@ -215,13 +195,12 @@ export function createPushHub(db) {
   }
 }
 
-/** @typedef {ReturnType<typeof createPushHub>} PushHub */
+export type PushHub = ReturnType<typeof createPushHub>
 
-/**
- * @param {import('fastify').FastifyInstance} app
- * @param {{ hub: PushHub, rateLimitScale?: number }} options
- */
-export default async function pushRoutes(app, { hub, rateLimitScale = 1 }) {
+export default async function pushRoutes(
+  app: FastifyInstance,
+  { hub, rateLimitScale = 1 }: { hub: PushHub; rateLimitScale?: number },
+) {
   await app.register(rateLimit, {
     global: false,
     timeWindow: 60_000,
@@ -232,7 +211,7 @@ export default async function pushRoutes(app, { hub, rateLimitScale = 1 }) {
   })
   // The channel's own routes answer plain JSON with an HTTP status, not the API's envelope.
   app.setErrorHandler((error, request, reply) => {
-    const e = /** @type {{ statusCode?: number, message?: string }} */ (error)
+    const e = error as { statusCode?: number; message?: string }
     if (e.statusCode === 429 && request.url.startsWith('/push/')) {
       return reply.code(429).send({ error: e.message })
     }
@@ -247,7 +226,7 @@ export default async function pushRoutes(app, { hub, rateLimitScale = 1 }) {
 
   // Only ids this server issued, or that an account saved, may listen; the app registers anew when refused.
   app.get('/push/stream/:registrationId', (request, reply) => {
-    const { registrationId } = /** @type {{ registrationId: string }} */ (request.params)
+    const { registrationId } = request.params as { registrationId: string }
     if (!ID_PATTERN.test(registrationId)) {
       return reply.code(400).send({ error: '推送注册号格式不正确' })
     }

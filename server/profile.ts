@@ -1,29 +1,22 @@
-// @ts-check
 // The signed-in account: its profile, its avatar and its cancellation.
-import { ApiError, asBody, asText, ok, requireUnit } from './lib.js'
+import { ApiError, asBody, asText, ok, requireUnit, type UserRow } from './lib.js'
 import { STORED_PATH } from './uploads.js'
 import { API } from '#contract'
+import type { FastifyInstance } from 'fastify'
 
-/** @param {import('fastify').FastifyInstance} app */
-export default async function profileRoutes(app) {
+export default async function profileRoutes(app: FastifyInstance) {
   const db = app.db
 
-  /** @param {string} id @returns {import('./lib.js').UserRow} */
-  const userById = (id) =>
-    /** @type {import('./lib.js').UserRow} */ (db.prepare('SELECT * FROM users WHERE id = ?').get(id))
+  const userById = (id: string): UserRow => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
 
   /** The unit's sites, as named on its devices (the domain module's table), each with a stable id. */
-  function networksOf(/** @type {string} */ unitId) {
-    const columns = /** @type {{ name: string }[]} */ (
-      db.prepare("SELECT name FROM pragma_table_info('devices')").all()
-    )
+  function networksOf(unitId: string) {
+    const columns = db.prepare("SELECT name FROM pragma_table_info('devices')").all() as { name: string }[]
     if (!columns.some((c) => c.name === 'network_name') || !columns.some((c) => c.name === 'unit_id'))
       return []
-    const names = /** @type {{ name: string }[]} */ (
-      db
-        .prepare('SELECT DISTINCT network_name AS name FROM devices WHERE unit_id = ? ORDER BY network_name')
-        .all(unitId)
-    )
+    const names = db
+      .prepare('SELECT DISTINCT network_name AS name FROM devices WHERE unit_id = ? ORDER BY network_name')
+      .all(unitId) as { name: string }[]
     return names.map(({ name }, index) => ({ id: `${unitId}-network-${index + 1}`, name }))
   }
 
@@ -44,9 +37,7 @@ export default async function profileRoutes(app) {
   app.get(API.accountInfo, async (request) => {
     const { userId, unitId } = requireUnit(request)
     const user = userById(userId)
-    const unit = /** @type {{ name: string }} */ (
-      db.prepare('SELECT name FROM units WHERE id = ?').get(unitId)
-    )
+    const unit = db.prepare('SELECT name FROM units WHERE id = ?').get(unitId) as { name: string }
     return ok({
       avatar: user.avatar,
       fireFightingRole: user.fire_fighting_role,
@@ -68,7 +59,7 @@ export default async function profileRoutes(app) {
 
   app.delete(API.cancelAccount, async (request) => {
     const { userId } = requireUnit(request)
-    const { id } = /** @type {{ id: string }} */ (request.params)
+    const { id } = request.params as { id: string }
     if (id !== userId) throw new ApiError(400, '只能注销当前登录的账号')
     db.transaction(() => {
       db.prepare('UPDATE users SET cancelled = 1, registration_id = NULL WHERE id = ?').run(userId)

@@ -1,4 +1,3 @@
-// @ts-check
 // Work orders: the lists, details, processing record, duty log, assignment and handling, and
 // the orders that the development push raises.
 import { randomInt } from 'node:crypto'
@@ -33,8 +32,8 @@ import {
   asPaging,
 } from './validate.js'
 import { API } from '#contract'
-
-/** @typedef {import('better-sqlite3').Database} Db */
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
 
 /**
  * The deal status follows from the times: unassigned within two hours of the event 1, later 2;
@@ -52,49 +51,61 @@ const ORDER_SELECT = `SELECT o.rowid AS row_no, o.id, o.unit_id, o.category, o.h
     ${STATUS_SQL} AS deal_status
   FROM orders o JOIN devices d ON d.id = o.device_id LEFT JOIN order_handlings h ON h.order_id = o.id`
 
-/**
- * @typedef {{ id: string, unit_id: string, category: number, hazard_type: string, alarm_ms: number,
- *   picture: string, pictures: string, assigner_id: string | null, assigner_name: string | null,
- *   handler_id: string | null, handler_name: string | null, assigned_ms: number | null,
- *   handled_ms: number | null, equip_id: string, equip_name: string, equip_type: string, imei: string,
- *   installed_address: string, network_name: string, deal_status: number }} OrderRow
- */
+export type OrderRow = {
+  id: string
+  unit_id: string
+  category: number
+  hazard_type: string
+  alarm_ms: number
+  picture: string
+  pictures: string
+  assigner_id: string | null
+  assigner_name: string | null
+  handler_id: string | null
+  handler_name: string | null
+  assigned_ms: number | null
+  handled_ms: number | null
+  equip_id: string
+  equip_name: string
+  equip_type: string
+  imei: string
+  installed_address: string
+  network_name: string
+  deal_status: number
+}
 
 function statusParams(now = Date.now()) {
   return { now, assignLimit: ASSIGN_LIMIT_MS, handleLimit: HANDLE_LIMIT_MS }
 }
 
-/**
- * @param {Db} db
- * @param {string} unitId
- * @param {number} category
- * @param {unknown} id
- * @returns {OrderRow}
- */
-export function findOrder(db, unitId, category, id) {
+export function findOrder(db: Database, unitId: string, category: number, id: unknown): OrderRow {
   if (typeof id !== 'string' || !id || id.length > 64) throw new ApiError(404, NO_ORDER)
   const row = db
     .prepare(`${ORDER_SELECT} WHERE o.id = @id AND o.unit_id = @unit AND o.category = @category`)
     .get({ ...statusParams(), id, unit: unitId, category })
   if (!row) throw new ApiError(404, NO_ORDER)
-  return /** @type {OrderRow} */ (row)
+  return row as OrderRow
 }
 
-/**
- * @typedef {{ unitId: string, deviceId?: string, category: number | null, start: number | null, end: number | null,
- *   hazardTypes: string[], statuses: number[], keyword?: string, now?: number }} OrderFilter
- */
+export type OrderFilter = {
+  unitId: string
+  deviceId?: string
+  category: number | null
+  start: number | null
+  end: number | null
+  hazardTypes: string[]
+  statuses: number[]
+  keyword?: string
+  now?: number
+}
 
-/**
- * One page of the unit's orders, newest first.
- * @param {Db} db
- * @param {OrderFilter} filter
- * @param {{ page: number, size: number }} paging
- * @returns {{ rows: OrderRow[], records: number }}
- */
-export function queryOrders(db, filter, paging) {
-  /** @type {Record<string, unknown>} */
-  const params = { ...statusParams(filter.now), unit: filter.unitId }
+/** One page of the unit's orders, newest first. */
+export function queryOrders(
+  db: Database,
+  filter: OrderFilter,
+  paging: { page: number; size: number },
+): { rows: OrderRow[]; records: number } {
+  const params: Record<string, unknown> = { ...statusParams(filter.now), unit: filter.unitId }
   let inner = 'o.unit_id = @unit'
   if (filter.deviceId) {
     params.device = filter.deviceId
@@ -119,19 +130,14 @@ export function queryOrders(db, filter, paging) {
   }
   const outer = filter.statuses.length ? `WHERE deal_status IN ${inList(params, 's', filter.statuses)}` : ''
   const from = `FROM (${ORDER_SELECT} WHERE ${inner}) ${outer}`
-  const { count } = /** @type {{ count: number }} */ (
-    db.prepare(`SELECT COUNT(*) AS count ${from}`).get(params)
-  )
-  const rows = /** @type {OrderRow[]} */ (
-    db
-      .prepare(`SELECT * ${from} ORDER BY alarm_ms DESC, row_no DESC LIMIT @limit OFFSET @offset`)
-      .all({ ...params, limit: paging.size, offset: (paging.page - 1) * paging.size })
-  )
+  const { count } = db.prepare(`SELECT COUNT(*) AS count ${from}`).get(params) as { count: number }
+  const rows = db
+    .prepare(`SELECT * ${from} ORDER BY alarm_ms DESC, row_no DESC LIMIT @limit OFFSET @offset`)
+    .all({ ...params, limit: paging.size, offset: (paging.page - 1) * paging.size }) as OrderRow[]
   return { rows, records: count }
 }
 
-/** @param {OrderRow} o */
-function listRow(o) {
+function listRow(o: OrderRow) {
   return {
     address: o.installed_address,
     date: dateText(o.alarm_ms),
@@ -146,8 +152,7 @@ function listRow(o) {
   }
 }
 
-/** @param {OrderRow} o */
-function deviceListRow(o) {
+function deviceListRow(o: OrderRow) {
   return {
     alarmTime: dateText(o.alarm_ms),
     dealStatus: o.deal_status,
@@ -158,13 +163,8 @@ function deviceListRow(o) {
   }
 }
 
-/**
- * @param {Db} db
- * @param {OrderRow} o
- */
-function dealLog(db, o) {
-  /** @type {Record<string, unknown>} */
-  const data = {}
+function dealLog(db: Database, o: OrderRow) {
+  const data: Record<string, unknown> = {}
   if (o.assigned_ms !== null) {
     data.assignInfo = {
       assignTime: dateText(o.assigned_ms),
@@ -172,14 +172,23 @@ function dealLog(db, o) {
       handler: o.handler_name ?? '',
     }
   }
-  data.ccs = /** @type {{ user_name: string }[]} */ (
-    db.prepare('SELECT user_name FROM order_ccs WHERE order_id = ? ORDER BY position').all(o.id)
+  data.ccs = (
+    db.prepare('SELECT user_name FROM order_ccs WHERE order_id = ? ORDER BY position').all(o.id) as {
+      user_name: string
+    }[]
   ).map((c) => c.user_name)
-  const h =
-    /** @type {{ check_way: number, deal_result: string, handler_name: string, handled_ms: number, phone: string,
-     *   pictures: string, reason: string, recheck: number } | undefined} */ (
-      db.prepare('SELECT * FROM order_handlings WHERE order_id = ?').get(o.id)
-    )
+  const h = db.prepare('SELECT * FROM order_handlings WHERE order_id = ?').get(o.id) as
+    | {
+        check_way: number
+        deal_result: string
+        handler_name: string
+        handled_ms: number
+        phone: string
+        pictures: string
+        reason: string
+        recheck: number
+      }
+    | undefined
   if (h) {
     data.handleInfo = {
       checkWay: h.check_way,
@@ -195,36 +204,32 @@ function dealLog(db, o) {
   return data
 }
 
-/**
- * @param {Db} db
- * @param {OrderRow} o
- */
-function guardLog(db, o) {
-  /** @type {Record<string, unknown>} */
-  const data = {}
-  const receipt = /** @type {{ person: string, at_ms: number } | undefined} */ (
-    db.prepare('SELECT person, at_ms FROM guard_receipts WHERE order_id = ?').get(o.id)
-  )
+function guardLog(db: Database, o: OrderRow) {
+  const data: Record<string, unknown> = {}
+  const receipt = db.prepare('SELECT person, at_ms FROM guard_receipts WHERE order_id = ?').get(o.id) as
+    { person: string; at_ms: number } | undefined
   if (receipt)
     data.receiveAlarmInfo = { receiveAlarmPerson: receipt.person, receiveAlarmTime: dateText(receipt.at_ms) }
-  const confirm = /** @type {{ person: string, phone: string, at_ms: number } | undefined} */ (
-    db.prepare('SELECT person, phone, at_ms FROM guard_confirms WHERE order_id = ?').get(o.id)
-  )
+  const confirm = db
+    .prepare('SELECT person, phone, at_ms FROM guard_confirms WHERE order_id = ?')
+    .get(o.id) as { person: string; phone: string; at_ms: number } | undefined
   if (confirm)
     data.guardConfirmInfo = {
       dealPeople: confirm.person,
       dealTime: dateText(confirm.at_ms),
       phone: confirm.phone,
     }
-  const calls =
-    /** @type {{ call_person: string, receive_person: string, call_result: string, call_ms: number,
-     *   record_duration: string | null, record_uri: string }[]} */ (
-      db.prepare('SELECT * FROM guard_calls WHERE order_id = ? ORDER BY position').all(o.id)
-    )
+  const calls = db.prepare('SELECT * FROM guard_calls WHERE order_id = ? ORDER BY position').all(o.id) as {
+    call_person: string
+    receive_person: string
+    call_result: string
+    call_ms: number
+    record_duration: string | null
+    record_uri: string
+  }[]
   if (calls.length) {
     data.callInfos = calls.map((c) => {
-      /** @type {Record<string, string>} */
-      const call = {
+      const call: Record<string, string> = {
         callPerson: c.call_person,
         callResult: c.call_result,
         callTime: dateText(c.call_ms),
@@ -239,35 +244,26 @@ function guardLog(db, o) {
   return data
 }
 
-/**
- * @param {Db} db
- * @param {string} userId
- * @param {number} category
- */
-function requireManage(db, userId, category) {
+function requireManage(db: Database, userId: string, category: number) {
   if (!hasPermission(db, userId, MANAGE_PERMISSION[category])) {
     throw new ApiError(403, `您没有管理${CATEGORY_WORD[category]}工单的权限`)
   }
 }
 
-/**
- * The orders' path values: category and order id.
- * @param {Record<string, unknown>} params
- */
-function orderPath(params) {
-  return { category: /** @type {number} */ (asCategory(params.category)), id: params.id }
+/** The orders' path values: category and order id. */
+function orderPath(params: Record<string, unknown>) {
+  return { category: asCategory(params.category) as number, id: params.id }
 }
 
-/**
- * @param {Db} db
- * @param {string} unitId
- * @param {number} type
- * @param {string} message
- * @param {string} address
- * @param {number} at
- * @param {string} orderId
- */
-function addMessage(db, unitId, type, message, address, at, orderId) {
+function addMessage(
+  db: Database,
+  unitId: string,
+  type: number,
+  message: string,
+  address: string,
+  at: number,
+  orderId: string,
+) {
   db.prepare(
     'INSERT INTO messages (id, unit_id, type, message, address, at_ms, order_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ).run(`MSG${at}${randomInt(1000, 10000)}`, unitId, type, message, address, at, orderId)
@@ -276,20 +272,24 @@ function addMessage(db, unitId, type, message, address, at, orderId) {
 /**
  * Raises a new, unassigned work order on a device of the unit, dated now: an alarm (category 1,
  * received by the duty desk at once) or a fault (2).
- * @param {Db} db
- * @param {{ unitId: string, category: number }} options
- * @returns {{ orderId: string, noticeType: number, equipType: string, devicePush: boolean }}
  */
-export function createPushedOrder(db, { unitId, category }) {
+export function createPushedOrder(
+  db: Database,
+  { unitId, category }: { unitId: string; category: number },
+): { orderId: string; noticeType: number; equipType: string; devicePush: boolean } {
   if (category !== 1 && category !== 2) throw new ApiError(400, '事件类别不正确')
-  const devices =
-    /** @type {{ id: string, equip_type: string, equip_name: string, installed_address: string, online_status: number, is_push: number }[]} */ (
-      db
-        .prepare(
-          'SELECT id, equip_type, equip_name, installed_address, online_status, is_push FROM devices WHERE unit_id = ? ORDER BY seq',
-        )
-        .all(unitId)
+  const devices = db
+    .prepare(
+      'SELECT id, equip_type, equip_name, installed_address, online_status, is_push FROM devices WHERE unit_id = ? ORDER BY seq',
     )
+    .all(unitId) as {
+    id: string
+    equip_type: string
+    equip_name: string
+    installed_address: string
+    online_status: number
+    is_push: number
+  }[]
   // Alarms come from devices that are reporting; devices whose event push is on first, since the order
   // is raised to be pushed.
   const reporting = category === ALARM ? devices.filter((d) => d.online_status === 1) : devices
@@ -329,14 +329,10 @@ export function createPushedOrder(db, { unitId, category }) {
   return { orderId, noticeType: category, equipType: device.equip_type, devicePush: device.is_push === 1 }
 }
 
-/**
- * @param {import('fastify').FastifyInstance} app
- * @param {{ db: Db }} options
- */
-export async function orderRoutes(app, { db }) {
+export async function orderRoutes(app: FastifyInstance, { db }: { db: Database }) {
   app.post(API.orders, async (request) => {
     const { unitId } = requireUnit(request)
-    const paging = asPaging(/** @type {Record<string, unknown>} */ (request.params))
+    const paging = asPaging(request.params as Record<string, unknown>)
     const body = asFilterBody(request.body)
     const filter = {
       unitId,
@@ -352,7 +348,7 @@ export async function orderRoutes(app, { db }) {
 
   app.post(API.deviceOrders, async (request) => {
     const { unitId } = requireUnit(request)
-    const params = /** @type {Record<string, unknown>} */ (request.params)
+    const params = request.params as Record<string, unknown>
     const paging = asPaging(params)
     const category = asCategory(params.category, { allowBoth: true })
     const body = asFilterBody(request.body)
@@ -372,7 +368,7 @@ export async function orderRoutes(app, { db }) {
 
   app.get(API.order, async (request) => {
     const { unitId } = requireUnit(request)
-    const { category, id } = orderPath(/** @type {Record<string, unknown>} */ (request.params))
+    const { category, id } = orderPath(request.params as Record<string, unknown>)
     const o = findOrder(db, unitId, category, id)
     return ok({
       address: o.installed_address,
@@ -392,19 +388,19 @@ export async function orderRoutes(app, { db }) {
 
   app.get(API.orderDeal, async (request) => {
     const { unitId } = requireUnit(request)
-    const { category, id } = orderPath(/** @type {Record<string, unknown>} */ (request.params))
+    const { category, id } = orderPath(request.params as Record<string, unknown>)
     return ok(dealLog(db, findOrder(db, unitId, category, id)))
   })
 
   app.get(API.orderGuard, async (request) => {
     const { unitId } = requireUnit(request)
-    const { category, id } = orderPath(/** @type {Record<string, unknown>} */ (request.params))
+    const { category, id } = orderPath(request.params as Record<string, unknown>)
     return ok(guardLog(db, findOrder(db, unitId, category, id)))
   })
 
   app.post(API.orderAssign, async (request) => {
     const session = requireUnit(request)
-    const { category, id } = orderPath(/** @type {Record<string, unknown>} */ (request.params))
+    const { category, id } = orderPath(request.params as Record<string, unknown>)
     const userId = asText(asBody(request.body).userId, '处理人员', { max: 64 })
     const o = findOrder(db, session.unitId, category, id)
     requireManage(db, session.userId, category)
@@ -415,9 +411,7 @@ export async function orderRoutes(app, { db }) {
     if (!handler || !hasPermission(db, handler.id, MANAGE_PERMISSION[category])) {
       throw new ApiError(400, '所选处理人员不存在或没有处理该类工单的权限')
     }
-    const assigner = /** @type {{ name: string }} */ (
-      db.prepare('SELECT name FROM users WHERE id = ?').get(session.userId)
-    )
+    const assigner = db.prepare('SELECT name FROM users WHERE id = ?').get(session.userId) as { name: string }
     const { changes } = db
       .prepare(
         `UPDATE orders SET assigner_id = ?, assigner_name = ?, handler_id = ?, handler_name = ?, assigned_ms = ?
@@ -430,7 +424,7 @@ export async function orderRoutes(app, { db }) {
 
   app.post(API.orderDeal, async (request) => {
     const session = requireUnit(request)
-    const { category, id } = orderPath(/** @type {Record<string, unknown>} */ (request.params))
+    const { category, id } = orderPath(request.params as Record<string, unknown>)
     const body = asBody(request.body)
     const word = CATEGORY_WORD[category]
     const recheck = asChoice(body.recheck, `${word}复核结果`, 1, 3)
@@ -491,13 +485,13 @@ export async function orderRoutes(app, { db }) {
     return ok(null, '提交成功')
   })
 
-  for (const [path, managersOnly] of /** @type {const} */ ([
+  for (const [path, managersOnly] of [
     [API.handlers, true],
     [API.ccs, false],
-  ])) {
+  ] as const) {
     app.get(path, async (request) => {
       const { unitId } = requireUnit(request)
-      const params = /** @type {Record<string, unknown>} */ (request.params)
+      const params = request.params as Record<string, unknown>
       const paging = asPaging(params)
       findDevice(db, unitId, params.id)
       // Handlers must be able to act on orders; anybody of the unit may get a copy.

@@ -1,4 +1,4 @@
-// @ts-check
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 // The two legal pages the app embeds, and the liveness check.
 
 const STYLE = `
@@ -15,12 +15,7 @@ const STYLE = `
   a { color: #2163e0; text-decoration: none; }
 `
 
-/**
- * @param {string} title
- * @param {string} body
- * @param {{ href: string, text: string }} other
- */
-function page(title, body, other) {
+function page(title: string, body: string, other: { href: string; text: string }) {
   return `<!doctype html>
 <html lang="zh-CN">
 <head>
@@ -83,19 +78,13 @@ const PRIVACY_AGREEMENT = page(
 export const LEGAL_PAGE_POLICY =
   "default-src 'none'; style-src 'unsafe-inline'; base-uri 'none'; form-action 'none'; frame-ancestors 'self' https://localhost"
 
-/** @param {import('fastify').FastifyInstance} app */
-export default async function pageRoutes(app) {
-  const html =
-    (/** @type {string} */ text) =>
-    async (
-      /** @type {import('fastify').FastifyRequest} */ _request,
-      /** @type {import('fastify').FastifyReply} */ reply,
-    ) =>
-      reply
-        .type('text/html; charset=utf-8')
-        .header('cache-control', 'no-cache')
-        .header('content-security-policy', LEGAL_PAGE_POLICY)
-        .send(text)
+export default async function pageRoutes(app: FastifyInstance) {
+  const html = (text: string) => async (_request: FastifyRequest, reply: FastifyReply) =>
+    reply
+      .type('text/html; charset=utf-8')
+      .header('cache-control', 'no-cache')
+      .header('content-security-policy', LEGAL_PAGE_POLICY)
+      .send(text)
   app.get('/userProtocol', html(USER_PROTOCOL))
   app.get('/privacyAgreement', html(PRIVACY_AGREEMENT))
 

@@ -1,39 +1,27 @@
-// @ts-check
-// Input checks of the domain routes, on top of the shared ones in lib.js.
+// Input checks of the domain routes, on top of the shared ones in lib.ts.
 import { ApiError, asBody, asInt, asText } from '../lib.js'
 import { DEVICE_TYPE_CODES, HAZARDS } from './catalog.js'
 
-/**
- * Page and size of a paged path.
- * @param {Record<string, unknown>} params
- * @param {number} [maxSize]
- */
-export function asPaging(params, maxSize = 999) {
+/** Page and size of a paged path. */
+export function asPaging(params: Record<string, unknown>, maxSize: number = 999) {
   return {
     page: asInt(params.page, '页码', { min: 1, max: 100000 }),
     size: asInt(params.size, '每页条数', { min: 1, max: maxSize }),
   }
 }
 
-/**
- * The body of a POST that carries only optional filters: absent is no filter, anything but an object is refused.
- * @param {unknown} body
- */
-export function asFilterBody(body) {
+/** The body of a POST that carries only optional filters: absent is no filter, anything but an object is refused. */
+export function asFilterBody(body: unknown) {
   return body === undefined || body === null ? {} : asBody(body)
 }
 
 /**
  * A list of codes, as the app sends them: a JSON list of texts (or whole numbers), a text with
  * codes joined by ",", or nothing ("" and absent mean no filter).
- * @param {unknown} value
- * @param {string} name
- * @returns {string[]}
  */
-export function asCodeList(value, name) {
+export function asCodeList(value: unknown, name: string): string[] {
   if (value === undefined || value === null) return []
-  /** @type {unknown[]} */
-  let items
+  let items: unknown[]
   if (typeof value === 'string') items = value.split(',')
   else if (Array.isArray(value)) items = value
   else throw new ApiError(400, `${name}格式不正确`)
@@ -49,35 +37,27 @@ export function asCodeList(value, name) {
   return [...new Set(codes)]
 }
 
-/** @param {unknown} value */
-export function asDeviceTypes(value) {
+export function asDeviceTypes(value: unknown) {
   const codes = asCodeList(value, '设备类型')
   for (const code of codes)
     if (!DEVICE_TYPE_CODES.has(code)) throw new ApiError(400, `设备类型不正确：${code}`)
   return codes
 }
 
-/** @param {unknown} value */
-export function asHazardTypes(value) {
+export function asHazardTypes(value: unknown) {
   const codes = asCodeList(value, '事件类型')
   for (const code of codes) if (!HAZARDS.has(code)) throw new ApiError(400, `事件类型不正确：${code}`)
   return codes
 }
 
-/** @param {unknown} value */
-export function asDealStatuses(value) {
+export function asDealStatuses(value: unknown) {
   const codes = asCodeList(value, '处理状态')
   for (const code of codes) if (!/^[1-6]$/.test(code)) throw new ApiError(400, `处理状态不正确：${code}`)
   return codes.map(Number)
 }
 
-/**
- * An optional hazard category (1 alarm, 2 fault); `allowBoth` also takes 0 for both.
- * @param {unknown} value
- * @param {{ allowBoth?: boolean }} [options]
- * @returns {number | null}
- */
-export function asCategory(value, options = {}) {
+/** An optional hazard category (1 alarm, 2 fault); `allowBoth` also takes 0 for both. */
+export function asCategory(value: unknown, options: { allowBoth?: boolean } = {}): number | null {
   if (value === undefined || value === null || value === '') {
     if (options.allowBoth) return null
     throw new ApiError(400, '事件类别不能为空')
@@ -93,12 +73,8 @@ const DATE_PATTERN = /^(\d{4})-(\d{2})-(\d{2})(?:[ T](\d{2}):(\d{2})(?::(\d{2}))
 /**
  * A local date-time text ("yyyy-MM-dd HH:mm:ss", "yyyy-MM-dd HH:mm" or "yyyy-MM-dd") as
  * milliseconds; null when empty. A bare day starts at 00:00:00 or, as an end, runs to 23:59:59.
- * @param {unknown} value
- * @param {string} name
- * @param {'start' | 'end'} edge
- * @returns {number | null}
  */
-export function asDateTime(value, name, edge) {
+export function asDateTime(value: unknown, name: string, edge: 'start' | 'end'): number | null {
   const text = asText(value, name, { optional: true, max: 30 })
   if (!text) return null
   const m = DATE_PATTERN.exec(text)
@@ -125,14 +101,8 @@ export function asDateTime(value, name, edge) {
   return edge === 'end' ? date.getTime() + 999 : date.getTime()
 }
 
-/**
- * A whole JSON number in [min, max]; text is refused, unlike path values.
- * @param {unknown} value
- * @param {string} name
- * @param {number} min
- * @param {number} max
- */
-export function asChoice(value, name, min, max) {
+/** A whole JSON number in [min, max]; text is refused, unlike path values. */
+export function asChoice(value: unknown, name: string, min: number, max: number) {
   if (value === undefined || value === null) throw new ApiError(400, `请选择${name}`)
   if (typeof value !== 'number' || !Number.isInteger(value)) throw new ApiError(400, `${name}格式不正确`)
   if (value < min || value > max) throw new ApiError(400, `请选择${name}`)

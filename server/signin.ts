@@ -1,10 +1,11 @@
-// @ts-check
 // Sign-in by password or SMS code and the unit choice that follows, with their per-client limits.
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import rateLimit from '@fastify/rate-limit'
-import { ApiError, asBody, asText, hashToken, ok, requireSession } from './lib.js'
+import { ApiError, asBody, asText, hashToken, ok, requireSession, type UserRow } from './lib.js'
 import { verifyPassword } from './passwords.js'
 import { API } from '#contract'
+import type { SignInKeys } from './keys.js'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 
 // The first token only reaches the unit choice, which follows at once.
 const FIRST_TOKEN_MS = 5 * 60_000
@@ -36,17 +37,12 @@ export const PERMISSIONS = [
   { id: '14', name: '推送管理查看', parentId: '0' },
 ]
 
-/**
- * @typedef {{ id: string, name: string, parentId: string, children: PermissionNode[] }} PermissionNode
- * @param {string[]} codes
- * @returns {PermissionNode[]}
- */
-export function permissionTree(codes) {
+export type PermissionNode = { id: string; name: string; parentId: string; children: PermissionNode[] }
+
+export function permissionTree(codes: string[]): PermissionNode[] {
   const held = new Set(codes)
-  /** @type {Map<string, PermissionNode>} */
-  const nodes = new Map()
-  /** @type {PermissionNode[]} */
-  const roots = []
+  const nodes: Map<string, PermissionNode> = new Map()
+  const roots: PermissionNode[] = []
   for (const p of PERMISSIONS) {
     if (!held.has(p.id)) continue
     const node = { id: p.id, name: p.name, parentId: p.parentId, children: [] }
@@ -58,11 +54,10 @@ export function permissionTree(codes) {
   return roots
 }
 
-/**
- * @param {import('fastify').FastifyInstance} app
- * @param {{ keys: import('./keys.js').SignInKeys, rateLimitScale?: number }} options
- */
-export default async function signInRoutes(app, { keys, rateLimitScale = 1 }) {
+export default async function signInRoutes(
+  app: FastifyInstance,
+  { keys, rateLimitScale = 1 }: { keys: SignInKeys; rateLimitScale?: number },
+) {
   const db = app.db
 
   await app.register(rateLimit, {
@@ -71,27 +66,18 @@ export default async function signInRoutes(app, { keys, rateLimitScale = 1 }) {
     errorResponseBuilder: (_request, context) =>
       new ApiError(400, `操作过于频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`),
   })
-  /** @param {number} perMinute */
-  const limited = (perMinute) => ({ config: { rateLimit: { max: perMinute * rateLimitScale } } })
+  const limited = (perMinute: number) => ({ config: { rateLimit: { max: perMinute * rateLimitScale } } })
 
-  /** @param {string} phone @returns {import('./lib.js').UserRow | undefined} */
-  const findUser = (phone) =>
-    /** @type {import('./lib.js').UserRow | undefined} */ (
-      db.prepare('SELECT * FROM users WHERE phone = ? AND cancelled = 0').get(phone)
+  const findUser = (phone: string): UserRow | undefined =>
+    db.prepare('SELECT * FROM users WHERE phone = ? AND cancelled = 0').get(phone) as UserRow | undefined
+
+  const codesOf = (userId: string) =>
+    (db.prepare('SELECT code FROM user_permissions WHERE user_id = ?').all(userId) as { code: string }[]).map(
+      (row) => row.code,
     )
 
-  /** @param {string} userId */
-  const codesOf = (userId) =>
-    /** @type {{ code: string }[]} */ (
-      db.prepare('SELECT code FROM user_permissions WHERE user_id = ?').all(userId)
-    ).map((row) => row.code)
-
-  /**
-   * A new session and the sign-in reply's data (the permission record).
-   * @param {string} userId
-   * @param {string | null} unitId
-   */
-  function signIn(userId, unitId) {
+  /** A new session and the sign-in reply's data (the permission record). */
+  function signIn(userId: string, unitId: string | null) {
     const token = randomBytes(32).toString('base64url')
     const now = Date.now()
     db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
@@ -104,8 +90,7 @@ export default async function signInRoutes(app, { keys, rateLimitScale = 1 }) {
     return { permissionList: permissionTree(codesOf(userId)), token }
   }
 
-  /** @param {unknown} value */
-  function checkLoginType(value) {
+  function checkLoginType(value: unknown) {
     if (value !== undefined && value !== null && value !== 2 && value !== '2') {
       throw new ApiError(400, '登录方式不正确')
     }
@@ -114,8 +99,7 @@ export default async function signInRoutes(app, { keys, rateLimitScale = 1 }) {
   app.get(API.publicKey, async () => ok(keys.publicKeyBase64))
 
   /** Password checks under way per phone; each counts against the limit until it has settled. */
-  /** @type {Map<string, Set<Promise<void>>>} */
-  const checking = new Map()
+  const checking: Map<string, Set<Promise<void>>> = new Map()
 
   app.post(API.passwordLogin, limited(CLIENT_LIMITS.signIn), async (request) => {
     const body = asBody(request.body)
@@ -126,8 +110,8 @@ export default async function signInRoutes(app, { keys, rateLimitScale = 1 }) {
     if (!user) throw new ApiError(400, ACCOUNT_MISSING)
     for (;;) {
       db.prepare('DELETE FROM login_failures WHERE at <= ?').run(Date.now() - PASSWORD_WINDOW_MS)
-      const failures = /** @type {{ n: number }} */ (
-        db.prepare('SELECT count(*) AS n FROM login_failures WHERE phone = ?').get(phone)
+      const failures = (
+        db.prepare('SELECT count(*) AS n FROM login_failures WHERE phone = ?').get(phone) as { n: number }
       ).n
       if (failures >= PASSWORD_FAILURES) throw new ApiError(400, '密码错误次数过多，请15分钟后再试')
       const running = checking.get(phone)
@@ -136,8 +120,7 @@ export default async function signInRoutes(app, { keys, rateLimitScale = 1 }) {
       await Promise.race(running)
     }
     let settle = () => {}
-    /** @type {Promise<void>} */
-    const settled = new Promise((resolve) => (settle = resolve))
+    const settled: Promise<void> = new Promise((resolve) => (settle = resolve))
     const running = checking.get(phone) ?? new Set()
     checking.set(phone, running.add(settled))
     try {
@@ -156,19 +139,17 @@ export default async function signInRoutes(app, { keys, rateLimitScale = 1 }) {
     return ok(signIn(user.id, null), '登录成功')
   })
 
-  /** Minutes left of the phone's SMS lock, 0 when there is none. @param {string} phone @param {number} now */
-  function lockMinutes(phone, now) {
-    const lock = /** @type {{ until: number } | undefined} */ (
-      db.prepare('SELECT until FROM sms_locks WHERE phone = ?').get(phone)
-    )
+  /** Minutes left of the phone's SMS lock, 0 when there is none. */
+  function lockMinutes(phone: string, now: number) {
+    const lock = db.prepare('SELECT until FROM sms_locks WHERE phone = ?').get(phone) as
+      { until: number } | undefined
     return lock && lock.until > now ? Math.ceil((lock.until - now) / 60_000) : 0
   }
-  /** @param {number} minutes */
-  const lockedError = (minutes) => new ApiError(400, `验证码错误次数过多，请${minutes}分钟后再试`)
+  const lockedError = (minutes: number) => new ApiError(400, `验证码错误次数过多，请${minutes}分钟后再试`)
 
   // Phones without an account get the same answers, and the same limits, as phones with one.
   app.get(API.smsCode, limited(CLIENT_LIMITS.smsCode), async (request) => {
-    const query = /** @type {Record<string, unknown>} */ (request.query)
+    const query = request.query as Record<string, unknown>
     const phone = asText(query.phone, '手机号', { max: 20 })
     if (!/^1\d{10}$/.test(phone)) throw new ApiError(400, '手机号格式不正确')
     if (query.type !== undefined && query.type !== '1') throw new ApiError(400, '验证码类型不正确')
@@ -176,13 +157,11 @@ export default async function signInRoutes(app, { keys, rateLimitScale = 1 }) {
     const locked = lockMinutes(phone, now)
     if (locked) throw lockedError(locked)
     db.prepare('DELETE FROM sms_sends WHERE at <= ?').run(now - DAY_MS)
-    const { last, today } = /** @type {{ last: number | null, today: number }} */ (
-      db
-        .prepare(
-          'SELECT max(at) AS last, count(*) FILTER (WHERE at >= ?) AS today FROM sms_sends WHERE phone = ?',
-        )
-        .get(new Date(now).setHours(0, 0, 0, 0), phone)
-    )
+    const { last, today } = db
+      .prepare(
+        'SELECT max(at) AS last, count(*) FILTER (WHERE at >= ?) AS today FROM sms_sends WHERE phone = ?',
+      )
+      .get(new Date(now).setHours(0, 0, 0, 0), phone) as { last: number | null; today: number }
     if (last !== null && now - last < SMS_COOLDOWN_MS)
       throw new ApiError(
         400,
@@ -214,16 +193,15 @@ export default async function signInRoutes(app, { keys, rateLimitScale = 1 }) {
     const now = Date.now()
     const locked = lockMinutes(phone, now)
     if (locked) throw lockedError(locked)
-    const row = /** @type {{ code: string, expires_at: number, used_at: number | null } | undefined} */ (
-      db.prepare('SELECT code, expires_at, used_at FROM sms_codes WHERE phone = ?').get(phone)
-    )
+    const row = db.prepare('SELECT code, expires_at, used_at FROM sms_codes WHERE phone = ?').get(phone) as
+      { code: string; expires_at: number; used_at: number | null } | undefined
     if (!row || row.used_at !== null || row.expires_at <= now)
       throw new ApiError(400, '验证码已失效，请重新获取')
     if (!timingSafeEqual(Buffer.from(code), Buffer.from(row.code))) {
       db.prepare('DELETE FROM sms_failures WHERE at <= ?').run(now - SMS_CODE_MS)
       db.prepare('INSERT INTO sms_failures (phone, at) VALUES (?, ?)').run(phone, now)
-      const failures = /** @type {{ n: number }} */ (
-        db.prepare('SELECT count(*) AS n FROM sms_failures WHERE phone = ?').get(phone)
+      const failures = (
+        db.prepare('SELECT count(*) AS n FROM sms_failures WHERE phone = ?').get(phone) as { n: number }
       ).n
       if (failures < SMS_FAILURES) throw new ApiError(400, '验证码错误，请重新输入')
       db.transaction(() => {
@@ -252,14 +230,12 @@ export default async function signInRoutes(app, { keys, rateLimitScale = 1 }) {
     return ok(units)
   })
 
-  /** @param {import('fastify').FastifyRequest} request */
-  async function unitSignIn(request) {
+  async function unitSignIn(request: FastifyRequest) {
     const { userId } = requireSession(request)
-    const { id } = /** @type {{ id?: string }} */ (request.params)
+    const { id } = request.params as { id?: string }
     const unitId = asText(id, '登录单位', { max: 64 })
-    const unit = /** @type {{ id: string, status: string } | undefined} */ (
-      db.prepare('SELECT id, status FROM units WHERE id = ?').get(unitId)
-    )
+    const unit = db.prepare('SELECT id, status FROM units WHERE id = ?').get(unitId) as
+      { id: string; status: string } | undefined
     if (!unit) throw new ApiError(400, '所选单位不存在')
     const member = db
       .prepare('SELECT 1 FROM user_units WHERE user_id = ? AND unit_id = ?')

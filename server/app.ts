@@ -1,4 +1,3 @@
-// @ts-check
 // The local backend: one Fastify instance that serves the API, the uploads, the live-video
 // service, the push channel, the legal pages and the built client on one origin.
 import Fastify, { LogController } from 'fastify'
@@ -20,16 +19,14 @@ import pageRoutes from './pages.js'
 import devRoutes, { createFaults } from './dev.js'
 import { loadKeys } from './keys.js'
 import { addReplyHeaders, pagePolicy, staticCaching } from './headers.js'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { IncomingMessage, Server, ServerResponse } from 'node:http'
+import type { Socket } from 'node:net'
 
 // One short line per finished request; the query is left out (it may carry a phone number).
 class RequestLog extends LogController {
   incomingRequest() {}
-  /**
-   * @param {Error | null} error
-   * @param {import('fastify').FastifyRequest} request
-   * @param {import('fastify').FastifyReply} reply
-   */
-  requestCompleted(error, request, reply) {
+  requestCompleted(error: Error | null, request: FastifyRequest, reply: FastifyReply) {
     const line = `${request.method} ${request.url.split('?')[0]} ${reply.statusCode} ${Math.round(reply.elapsedTime)}ms`
     if (error) reply.log.error({ err: error }, line)
     else reply.log.info(line)
@@ -42,8 +39,7 @@ export const repoRoot = resolve(here, '..')
 /** Paths that belong to the API: they answer envelopes and never fall back to the client page. */
 export const API_PREFIXES = ['/h5/', '/management/', '/live/', '/oss/', '/push/', '/__dev/']
 
-/** @param {string} url */
-export function isApiPath(url) {
+export function isApiPath(url: string) {
   const path = url.split('?')[0]
   return (
     API_PREFIXES.some((prefix) => path.startsWith(prefix) || path === prefix.slice(0, -1)) ||
@@ -51,12 +47,8 @@ export function isApiPath(url) {
   )
 }
 
-/**
- * True when the module itself is missing, not something it imports.
- * @param {{ code?: string, message?: string }} error
- * @param {string} name
- */
-export function isMissing(error, name) {
+/** True when the module itself is missing, not something it imports. */
+export function isMissing(error: { code?: string; message?: string }, name: string) {
   return (
     error?.code === 'ERR_MODULE_NOT_FOUND' &&
     new RegExp(`module '[^']*domain/${name.replace('.', '\\.')}'`).test(String(error.message))
@@ -69,56 +61,56 @@ const DOMAIN_MODULES = {
   'orders.js': () => import('./domain/orders.js'),
 }
 
-/**
- * @typedef {typeof DOMAIN_MODULES} DomainModules
- * @typedef {<K extends keyof DomainModules>(name: K) => Promise<Awaited<ReturnType<DomainModules[K]>> | null>} ImportDomain
- */
+export type DomainModules = typeof DOMAIN_MODULES
+
+export type ImportDomain = <K extends keyof DomainModules>(
+  name: K,
+) => Promise<Awaited<ReturnType<DomainModules[K]>> | null>
 
 /**
  * Loads an optional module of the domain folder; only its absence is tolerated.
- * @template {keyof DomainModules} K
- * @param {K} name file name inside server/domain
- * @returns {Promise<Awaited<ReturnType<DomainModules[K]>> | null>}
+ * @param name file name inside server/domain
  */
-async function importDomain(name) {
+async function importDomain<K extends keyof DomainModules>(
+  name: K,
+): Promise<Awaited<ReturnType<DomainModules[K]>> | null> {
   try {
-    const load = /** @type {() => ReturnType<DomainModules[K]>} */ (DOMAIN_MODULES[name])
+    const load = DOMAIN_MODULES[name] as () => ReturnType<DomainModules[K]>
     return await load()
   } catch (error) {
-    const e = /** @type {{ code?: string, message?: string }} */ (error)
+    const e = error as { code?: string; message?: string }
     if (isMissing(e, name)) return null
     throw error
   }
 }
 
-/**
- * @typedef {{
- *   dataDir: string,
- *   dev?: boolean,
- *   clientDir?: string,
- *   logger?: boolean | object,
- *   ffmpeg?: string,
- *   origin?: string,
- *   timeouts?: Partial<Timeouts>,
- *   rateLimitScale?: number,
- * }} AppOptions
- * @typedef {{ bodyIdleMs: number, requestMs: number, headersMs: number, keepAliveMs: number }} Timeouts
- */
+export type AppOptions = {
+  dataDir: string
+  dev?: boolean
+  clientDir?: string
+  logger?: boolean | object
+  ffmpeg?: string
+  origin?: string
+  timeouts?: Partial<Timeouts>
+  rateLimitScale?: number
+}
+
+export type Timeouts = { bodyIdleMs: number; requestMs: number; headersMs: number; keepAliveMs: number }
 
 /**
  * A request body that stops arriving is dropped after bodyIdleMs of silence, and a whole request
  * (headers and body) must arrive within requestMs, which leaves the app's 60 s send timeout room.
  * Connections idle between requests close after keepAliveMs.
- * @type {Timeouts}
  */
-export const TIMEOUTS = { bodyIdleMs: 15_000, requestMs: 90_000, headersMs: 15_000, keepAliveMs: 10_000 }
+export const TIMEOUTS: Timeouts = {
+  bodyIdleMs: 15_000,
+  requestMs: 90_000,
+  headersMs: 15_000,
+  keepAliveMs: 10_000,
+}
 
-/**
- * The origin the server is reached at: the configured one, else its own listening address.
- * @param {import('fastify').FastifyInstance} app
- * @param {string | undefined} configured
- */
-function ownOrigin(app, configured) {
+/** The origin the server is reached at: the configured one, else its own listening address. */
+function ownOrigin(app: FastifyInstance, configured: string | undefined) {
   if (configured) return configured
   const address = app.server.address()
   if (!address || typeof address !== 'object') return 'http://127.0.0.1'
@@ -129,12 +121,9 @@ function ownOrigin(app, configured) {
 /**
  * Drops a connection that goes silent, except while its request has arrived and its reply is
  * under way (a slow reply, the push stream), which end by their own timers.
- * @param {import('node:http').Server} server
- * @param {Timeouts} timeouts
  */
-function limitSilence(server, timeouts) {
-  /** @type {WeakMap<import('node:net').Socket, { request: import('node:http').IncomingMessage, response: import('node:http').ServerResponse }>} */
-  const current = new WeakMap()
+function limitSilence(server: Server, timeouts: Timeouts) {
+  const current: WeakMap<Socket, { request: IncomingMessage; response: ServerResponse }> = new WeakMap()
   server.headersTimeout = timeouts.headersMs
   server.on('request', (request, response) => current.set(request.socket, { request, response }))
   server.on('timeout', (socket) => {
@@ -143,10 +132,6 @@ function limitSilence(server, timeouts) {
   })
 }
 
-/**
- * @param {AppOptions} options
- * @returns {Promise<import('fastify').FastifyInstance>}
- */
 export async function buildApp({
   dataDir,
   dev = true,
@@ -156,7 +141,7 @@ export async function buildApp({
   origin,
   timeouts: timeoutOptions,
   rateLimitScale,
-}) {
+}: AppOptions): Promise<FastifyInstance> {
   const timeouts = { ...TIMEOUTS, ...timeoutOptions }
   const absoluteDataDir = resolve(dataDir)
   const db = openDb(absoluteDataDir)
@@ -199,7 +184,7 @@ export async function buildApp({
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof ApiError) return reply.code(200).send(fail(error.code, error.message))
-    const e = /** @type {{ code?: string, statusCode?: number, message?: string }} */ (error)
+    const e = error as { code?: string; statusCode?: number; message?: string }
     if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       const limit = e.code === 'FST_REQ_FILE_TOO_LARGE' ? `${MAX_UPLOAD_BYTES / 1024 / 1024}MB` : '1MB'
       return reply.code(200).send(fail(400, `上传内容过大，不能超过${limit}`))
@@ -280,17 +265,20 @@ export async function buildApp({
   return app
 }
 
-/** @param {string} host */
-function isLoopbackHost(host) {
+function isLoopbackHost(host: string) {
   return host === '127.0.0.1' || host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host)
 }
 
-/**
- * Builds the app and listens on a loopback address.
- * @param {{ port?: number, host?: string } & AppOptions} options
- * @returns {Promise<{ app: import('fastify').FastifyInstance, url: string, close: () => Promise<void> }>}
- */
-export async function startServer({ port = 8080, host = '127.0.0.1', ...options }) {
+/** Builds the app and listens on a loopback address. */
+export async function startServer({
+  port = 8080,
+  host = '127.0.0.1',
+  ...options
+}: { port?: number; host?: string } & AppOptions): Promise<{
+  app: FastifyInstance
+  url: string
+  close: () => Promise<void>
+}> {
   if (!isLoopbackHost(host)) throw new Error(`只允许监听本机回环地址，收到：${host}`)
   const app = await buildApp(options)
   await app.listen({ port, host })

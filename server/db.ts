@@ -1,6 +1,5 @@
-// @ts-check
 // The SQLite database of the local backend: the account tables (schema.sql) and, when the domain
-// module is present, its tables (domain/schema.sql) and demo data (domain/seed.js).
+// module is present, its tables (domain/schema.sql) and demo data (domain/seed.ts).
 import Database from 'better-sqlite3'
 import { createHash } from 'node:crypto'
 import { existsSync, mkdirSync, readFileSync } from 'node:fs'
@@ -12,13 +11,16 @@ const here = dirname(fileURLToPath(import.meta.url))
 const coreSchemaPath = join(here, 'schema.sql')
 const domainSchemaPath = join(here, 'domain', 'schema.sql')
 
-/** @type {{ seedDomain?: (db: import('better-sqlite3').Database) => unknown } | null} */
-const domainSeed = await import('./domain/seed.js').catch((error) => {
-  // Only a missing module is expected (the account side runs alone); any other error is a bug there.
-  if (error?.code === 'ERR_MODULE_NOT_FOUND' && /module '[^']*domain\/seed\.js'/.test(String(error.message)))
-    return null
-  throw error
-})
+const domainSeed: { seedDomain?: (db: Database.Database) => unknown } | null =
+  await import('./domain/seed.js').catch((error) => {
+    // Only a missing module is expected (the account side runs alone); any other error is a bug there.
+    if (
+      error?.code === 'ERR_MODULE_NOT_FOUND' &&
+      /module '[^']*domain\/seed\.js'/.test(String(error.message))
+    )
+      return null
+    throw error
+  })
 
 function schemaTexts() {
   const texts = [readFileSync(coreSchemaPath, 'utf8')]
@@ -26,16 +28,14 @@ function schemaTexts() {
   return texts
 }
 
-/** @param {string[]} texts */
-function fingerprint(texts) {
+function fingerprint(texts: string[]) {
   return createHash('sha256').update(texts.join('\n--\n')).digest('hex')
 }
 
-/** @param {import('better-sqlite3').Database} db */
-function dropAll(db) {
-  const tables = /** @type {{ name: string }[]} */ (
-    db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all()
-  )
+function dropAll(db: Database.Database) {
+  const tables = db
+    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
+    .all() as { name: string }[]
   db.pragma('foreign_keys = OFF')
   try {
     db.transaction(() => {
@@ -46,8 +46,7 @@ function dropAll(db) {
   }
 }
 
-/** @param {import('better-sqlite3').Database} db */
-function createAll(db) {
+function createAll(db: Database.Database) {
   const texts = schemaTexts()
   db.transaction(() => {
     for (const text of texts) db.exec(text)
@@ -59,10 +58,8 @@ function createAll(db) {
 /**
  * Opens (and creates) the database in the data folder. A database written by another version
  * of the schemas is rebuilt empty; the caller seeds an empty database.
- * @param {string} dataDir
- * @returns {import('better-sqlite3').Database}
  */
-export function openDb(dataDir) {
+export function openDb(dataDir: string): Database.Database {
   mkdirSync(dataDir, { recursive: true })
   const db = new Database(join(dataDir, 'app.db'))
   db.pragma('journal_mode = WAL')
@@ -72,9 +69,7 @@ export function openDb(dataDir) {
   db.pragma('busy_timeout = 5000')
   const hasMeta = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get()
   const stored = hasMeta
-    ? /** @type {{ value: string } | undefined} */ (
-        db.prepare("SELECT value FROM meta WHERE key = 'schema'").get()
-      )
+    ? (db.prepare("SELECT value FROM meta WHERE key = 'schema'").get() as { value: string } | undefined)
     : undefined
   const hasTables = db
     .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
@@ -87,17 +82,15 @@ export function openDb(dataDir) {
   return db
 }
 
-/** @param {import('better-sqlite3').Database} db */
-export function isSeeded(db) {
+export function isSeeded(db: Database.Database) {
   return Boolean(db.prepare('SELECT 1 FROM units LIMIT 1').get())
 }
 
 /**
  * Writes the demo data into empty tables: accounts first, then the domain's data, which refers to them.
  * Returns what the domain seeding returns, so an asynchronous one can be awaited.
- * @param {import('better-sqlite3').Database} db
  */
-export function seed(db) {
+export function seed(db: Database.Database) {
   // One transaction, so an interrupted first start leaves nothing half-seeded (nested ones become savepoints).
   return db.transaction(() => {
     seedAccounts(db)
@@ -105,11 +98,8 @@ export function seed(db) {
   })()
 }
 
-/**
- * Drops every table, creates them again and writes the demo data.
- * @param {import('better-sqlite3').Database} db
- */
-export function resetDb(db) {
+/** Drops every table, creates them again and writes the demo data. */
+export function resetDb(db: Database.Database) {
   dropAll(db)
   createAll(db)
   return seed(db)

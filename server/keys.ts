@@ -1,4 +1,3 @@
-// @ts-check
 // The sign-in key pair: made once per data folder, so the app can keep using a key it fetched.
 import { createPublicKey, generateKeyPairSync } from 'node:crypto'
 import { chmodSync, existsSync, mkdirSync, readFileSync, renameSync, writeFileSync } from 'node:fs'
@@ -6,36 +5,37 @@ import { availableParallelism } from 'node:os'
 import { dirname, join } from 'node:path'
 import { Worker } from 'node:worker_threads'
 
-/**
- * @typedef {{
- *   publicKeyBase64: string,
- *   decrypt: (cipherBase64: string) => Promise<string | null>,
- *   close: () => Promise<void>,
- * }} SignInKeys
- */
+export type SignInKeys = {
+  publicKeyBase64: string
+  decrypt: (cipherBase64: string) => Promise<string | null>
+  close: () => Promise<void>
+}
 
 const POOL_SIZE = Math.max(1, Math.min(4, availableParallelism() - 1))
 
-/**
- * Decryption threads, started as sign-ins need them.
- * @param {string} pem
- */
-function decryptionPool(pem) {
-  /** @typedef {{ worker: Worker, pending: Map<number, { resolve: (plain: string | null) => void, reject: (error: Error) => void }> }} Thread */
-  /** @type {Thread[]} */
-  const threads = []
+// A worker thread does not inherit the TypeScript loader the server was started with, so it
+// registers the loader itself before loading the thread's module.
+const WORKER_BOOT = `import(${JSON.stringify(import.meta.resolve('tsx/esm/api'))})
+  .then((tsx) => { tsx.register(); return import(${JSON.stringify(new URL('./decrypt-worker.ts', import.meta.url).href)}) })`
+
+/** Decryption threads, started as sign-ins need them. */
+function decryptionPool(pem: string) {
+  type Thread = {
+    worker: Worker
+    pending: Map<number, { resolve: (plain: string | null) => void; reject: (error: Error) => void }>
+  }
+  const threads: Thread[] = []
   let nextId = 0
 
   function start() {
-    const worker = new Worker(new URL('./decrypt-worker.js', import.meta.url), { workerData: { pem } })
-    /** @type {Thread} */
-    const thread = { worker, pending: new Map() }
-    worker.on('message', (/** @type {{ id: number, plain: string | null }} */ { id, plain }) => {
+    const worker = new Worker(WORKER_BOOT, { eval: true, workerData: { pem } })
+    const thread: Thread = { worker, pending: new Map() }
+    worker.on('message', ({ id, plain }: { id: number; plain: string | null }) => {
       thread.pending.get(id)?.resolve(plain)
       thread.pending.delete(id)
       if (!thread.pending.size) worker.unref()
     })
-    const fail = (/** @type {Error} */ error) => {
+    const fail = (error: Error) => {
       const index = threads.indexOf(thread)
       if (index >= 0) threads.splice(index, 1)
       for (const { reject } of thread.pending.values()) reject(error)
@@ -48,8 +48,7 @@ function decryptionPool(pem) {
   }
 
   return {
-    /** @param {string} cipher @returns {Promise<string | null>} */
-    decrypt(cipher) {
+    decrypt(cipher: string): Promise<string | null> {
       let thread = threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a), threads[0])
       if (!thread || (thread.pending.size && threads.length < POOL_SIZE)) thread = start()
       const id = nextId++
@@ -66,8 +65,7 @@ function decryptionPool(pem) {
   }
 }
 
-/** @param {string} dataDir */
-export const keyFile = (dataDir) => join(dataDir, 'keys', 'rsa-private.pem')
+export const keyFile = (dataDir: string) => join(dataDir, 'keys', 'rsa-private.pem')
 
 /** Node makes the key natively (forge's pure-JS generation takes seconds); forge decrypts. */
 export function newPrivateKeyPem() {
@@ -79,11 +77,7 @@ export function newPrivateKeyPem() {
   }).privateKey
 }
 
-/**
- * @param {string} dataDir
- * @returns {SignInKeys}
- */
-export function loadKeys(dataDir) {
+export function loadKeys(dataDir: string): SignInKeys {
   const file = keyFile(dataDir)
   if (!existsSync(file)) {
     mkdirSync(dirname(file), { recursive: true, mode: 0o700 })

@@ -1,7 +1,7 @@
-// @ts-check
 // The demo accounts: three units, the three sign-in accounts and a few more staff who serve
 // as handler and copy candidates.
 import { hashPassword } from './passwords.js'
+import type { Database } from 'better-sqlite3'
 
 export const DEMO_PASSWORD = 'Demo1234'
 
@@ -22,12 +22,17 @@ const ALL = ['11', '111', '12', '121', '10', '14']
 const VIEW = ['11', '12', '10']
 const HANDLER = ['11', '111', '12', '121', '10']
 
-/**
- * @typedef {{ id: string, phone: string, name: string, role: { id: string, name: string },
- *   units: string[], permissions: string[], note: string }} DemoUser
- * @type {DemoUser[]}
- */
-export const USERS = [
+export type DemoUser = {
+  id: string
+  phone: string
+  name: string
+  role: { id: string; name: string }
+  units: string[]
+  permissions: string[]
+  note: string
+}
+
+export const USERS: DemoUser[] = [
   {
     id: 'user-1',
     phone: '13800000001',
@@ -102,15 +107,14 @@ export const USERS = [
   },
 ]
 
-/** The accounts that main.js prints at start. */
+/** The accounts that main.ts prints at start. */
 export const SIGN_IN_ACCOUNTS = USERS.filter((user) => user.note)
 
 // scrypt is slow on purpose; a reset reuses each user's salt and hash made earlier in this process.
-/** @type {Map<string, { hash: string, salt: string }>} */
-const hashes = new Map()
 
-/** @param {string} userId */
-function demoHash(userId) {
+const hashes: Map<string, { hash: string; salt: string }> = new Map()
+
+function demoHash(userId: string) {
   let entry = hashes.get(userId)
   if (!entry) {
     entry = hashPassword(DEMO_PASSWORD)
@@ -119,11 +123,8 @@ function demoHash(userId) {
   return entry
 }
 
-/**
- * Writes units, users, their units and permissions into empty tables (inside the caller's transaction).
- * @param {import('better-sqlite3').Database} db
- */
-export function seedAccounts(db) {
+/** Writes units, users, their units and permissions into empty tables (inside the caller's transaction). */
+export function seedAccounts(db: Database) {
   const unit = db.prepare('INSERT INTO units (id, name, status) VALUES (?, ?, ?)')
   for (const u of UNITS) unit.run(u.id, u.name, u.status)
   const user = db.prepare(

@@ -1,4 +1,3 @@
-// @ts-check
 // Photo uploads, kept in the data folder under generated names and served back under /oss/.
 import { randomBytes } from 'node:crypto'
 import { createReadStream, mkdirSync, statSync, writeFileSync } from 'node:fs'
@@ -6,6 +5,8 @@ import { basename, dirname, join, resolve, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { ApiError, ok, requireUnit } from './lib.js'
 import { API } from '#contract'
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -16,19 +17,15 @@ const QUOTA_REACHED = '今日上传的图片已达上限，请明天再试'
 /** The form of a stored location: folder, year, generated name and the extension of the image kind. */
 export const STORED_PATH = /^\/[a-z0-9_-]{1,32}\/\d{4}\/[a-f0-9]{24}\.(jpg|png|webp|gif)$/
 
-const MIME = /** @type {const} */ ({
+const MIME = {
   jpg: 'image/jpeg',
   png: 'image/png',
   webp: 'image/webp',
   gif: 'image/gif',
-})
+} as const
 
-/**
- * The image kind from the file's first bytes, or null when it is not one we keep.
- * @param {Buffer} bytes
- * @returns {keyof typeof MIME | null}
- */
-export function imageKind(bytes) {
+/** The image kind from the file's first bytes, or null when it is not one we keep. */
+export function imageKind(bytes: Buffer): keyof typeof MIME | null {
   if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return 'jpg'
   if (
     bytes.length >= 8 &&
@@ -59,11 +56,8 @@ const DEMO_PHOTOS = {
 const ELECTRIC_TYPES = new Set(['23', '24', '31'])
 const WATER_TYPES = new Set(['38', '39', '40'])
 
-/**
- * The stored location of the demo site photo that suits a device type.
- * @param {string} equipType
- */
-export function demoPhotoPath(equipType) {
+/** The stored location of the demo site photo that suits a device type. */
+export function demoPhotoPath(equipType: string) {
   const kind = ELECTRIC_TYPES.has(equipType) ? 'electric' : WATER_TYPES.has(equipType) ? 'water' : 'smoke'
   return DEMO_FOLDER + DEMO_PHOTOS[kind]
 }
@@ -71,12 +65,8 @@ export function demoPhotoPath(equipType) {
 /** The stored location of the demo camera snapshot, a smoke-and-fire alarm in a garage. */
 export const DEMO_SNAPSHOT_PATH = DEMO_FOLDER + DEMO_PHOTOS.camera
 
-/**
- * Records the demo photos as uploads, so that they count as stored pictures like any other.
- * @param {import('better-sqlite3').Database} db
- * @param {number} now
- */
-export function recordDemoPhotos(db, now) {
+/** Records the demo photos as uploads, so that they count as stored pictures like any other. */
+export function recordDemoPhotos(db: Database, now: number) {
   const insert = db.prepare(
     'INSERT OR IGNORE INTO uploads (path, user_id, mime, size, created_at) VALUES (?, NULL, ?, ?, ?)',
   )
@@ -84,25 +74,20 @@ export function recordDemoPhotos(db, now) {
     insert.run(DEMO_FOLDER + name, MIME.jpg, statSync(join(DEMO_DIR, name)).size, now)
 }
 
-/** @param {string} dataDir */
-export function uploadRoot(dataDir) {
+export function uploadRoot(dataDir: string) {
   return join(dataDir, 'oss')
 }
 
-/** @param {import('fastify').FastifyInstance} app */
-export default async function uploadRoutes(app) {
+export default async function uploadRoutes(app: FastifyInstance) {
   const db = app.db
   const root = resolve(uploadRoot(app.dataDir))
 
-  /** @param {string} userId @param {number} size */
-  function quotaCheck(userId, size) {
-    const used = /** @type {{ files: number, bytes: number }} */ (
-      db
-        .prepare(
-          'SELECT count(*) AS files, coalesce(sum(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at >= ?',
-        )
-        .get(userId, new Date().setHours(0, 0, 0, 0))
-    )
+  function quotaCheck(userId: string, size: number) {
+    const used = db
+      .prepare(
+        'SELECT count(*) AS files, coalesce(sum(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at >= ?',
+      )
+      .get(userId, new Date().setHours(0, 0, 0, 0)) as { files: number; bytes: number }
     if (used.files >= DAILY_UPLOAD_QUOTA.files || used.bytes + size > DAILY_UPLOAD_QUOTA.bytes)
       throw new ApiError(400, QUOTA_REACHED)
   }
@@ -112,8 +97,7 @@ export default async function uploadRoutes(app) {
     if (!request.isMultipart()) throw new ApiError(400, '请选择要上传的图片')
     // Checked before the body is read, and again with the file's size right before it is stored.
     quotaCheck(userId, 0)
-    /** @type {Buffer | null} */
-    let file = null
+    let file: Buffer | null = null
     let folder = 'img'
     for await (const part of request.parts()) {
       if (part.type === 'file') {
@@ -149,7 +133,7 @@ export default async function uploadRoutes(app) {
   })
 
   app.get('/oss/*', async (request, reply) => {
-    const wanted = '/' + /** @type {{ '*': string }} */ (request.params)['*']
+    const wanted = '/' + (request.params as { '*': string })['*']
     // Only names this server generated are served; anything else cannot leave the upload folder.
     const match = STORED_PATH.exec(wanted)
     const demo = wanted.startsWith(DEMO_FOLDER) && Object.values(DEMO_PHOTOS).includes(basename(wanted))
@@ -165,7 +149,7 @@ export default async function uploadRoutes(app) {
       return reply.code(404).type('text/plain; charset=utf-8').send('文件不存在')
     }
     return reply
-      .type(MIME[/** @type {keyof typeof MIME} */ (match[1])])
+      .type(MIME[match[1] as keyof typeof MIME])
       .header('content-length', size)
       .header('cache-control', 'public, max-age=31536000, immutable')
       .header('x-content-type-options', 'nosniff')

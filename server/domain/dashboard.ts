@@ -1,20 +1,17 @@
-// @ts-check
 // Dashboard figures: the device overview, health per device type, event counts of a period and
 // the latest messages.
 import { ApiError, asInt, formatDateTime, ok, requireUnit } from '../lib.js'
 import { ALARM, FAULT } from './catalog.js'
 import { asDeviceTypes } from './validate.js'
 import { API } from '#contract'
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
 
 /** How many messages the dashboard gets. */
 export const MESSAGE_COUNT = 10
 
-/**
- * Start of the counting period: 1 today, 2 this week (from Monday), 3 this month; local time.
- * @param {number} dateType
- * @param {Date} now
- */
-export function periodStart(dateType, now) {
+/** Start of the counting period: 1 today, 2 this week (from Monday), 3 this month; local time. */
+export function periodStart(dateType: number, now: Date) {
   const start = new Date(now)
   start.setHours(0, 0, 0, 0)
   if (dateType === 2) start.setDate(start.getDate() - ((start.getDay() + 6) % 7))
@@ -22,41 +19,31 @@ export function periodStart(dateType, now) {
   return start.getTime()
 }
 
-/**
- * @param {import('fastify').FastifyInstance} app
- * @param {{ db: import('better-sqlite3').Database }} options
- */
-export async function dashboardRoutes(app, { db }) {
+export async function dashboardRoutes(app: FastifyInstance, { db }: { db: Database }) {
   app.get(API.overview, async (request) => {
     const { unitId } = requireUnit(request)
-    const counts = /** @type {{ total: number, online: number }} */ (
-      db
-        .prepare(
-          'SELECT COUNT(*) AS total, COALESCE(SUM(online_status = 1), 0) AS online FROM devices WHERE unit_id = ?',
-        )
-        .get(unitId)
-    )
+    const counts = db
+      .prepare(
+        'SELECT COUNT(*) AS total, COALESCE(SUM(online_status = 1), 0) AS online FROM devices WHERE unit_id = ?',
+      )
+      .get(unitId) as { total: number; online: number }
     // Awaiting maintenance: devices with a fault order nobody has handled yet.
-    const { errors } = /** @type {{ errors: number }} */ (
-      db
-        .prepare(
-          `SELECT COUNT(DISTINCT o.device_id) AS errors FROM orders o
+    const { errors } = db
+      .prepare(
+        `SELECT COUNT(DISTINCT o.device_id) AS errors FROM orders o
            LEFT JOIN order_handlings h ON h.order_id = o.id
            WHERE o.unit_id = ? AND o.category = ? AND h.order_id IS NULL`,
-        )
-        .get(unitId, FAULT)
-    )
+      )
+      .get(unitId, FAULT) as { errors: number }
     // The unit's index weighs each type's index by how many devices of the type it has.
-    const { health } = /** @type {{ health: number | null }} */ (
-      db
-        .prepare(
-          `SELECT SUM(h.health_info * n.count) * 1.0 / SUM(n.count) AS health FROM health_index h
+    const { health } = db
+      .prepare(
+        `SELECT SUM(h.health_info * n.count) * 1.0 / SUM(n.count) AS health FROM health_index h
            JOIN (SELECT equip_type, COUNT(*) AS count FROM devices WHERE unit_id = ? GROUP BY equip_type) n
              ON n.equip_type = h.equip_type
            WHERE h.unit_id = ?`,
-        )
-        .get(unitId, unitId)
-    )
+      )
+      .get(unitId, unitId) as { health: number | null }
     return ok({
       errorCount: errors,
       healthInfo: health === null ? 0 : Math.round(health * 10) / 10,
@@ -68,18 +55,16 @@ export async function dashboardRoutes(app, { db }) {
 
   app.get(API.health, async (request) => {
     const { unitId } = requireUnit(request)
-    const types = asDeviceTypes(/** @type {Record<string, unknown>} */ (request.query).equipTypes)
+    const types = asDeviceTypes((request.query as Record<string, unknown>).equipTypes)
     if (!types.length) throw new ApiError(400, '设备类型不能为空')
     const find = db.prepare(
       'SELECT health_info, compare_info FROM health_index WHERE unit_id = ? AND equip_type = ?',
     )
     return ok(
       types.map((equipType) => {
-        const row = /** @type {{ health_info: number, compare_info: number | null } | undefined} */ (
-          find.get(unitId, equipType)
-        )
-        /** @type {Record<string, unknown>} */
-        const out = { equipType }
+        const row = find.get(unitId, equipType) as
+          { health_info: number; compare_info: number | null } | undefined
+        const out: Record<string, unknown> = { equipType }
         if (row) out.healthInfo = row.health_info
         // No trend yet: the key is left out.
         if (row && row.compare_info !== null) out.healthCompareInfo = row.compare_info
@@ -90,40 +75,41 @@ export async function dashboardRoutes(app, { db }) {
 
   app.get(API.counting, async (request) => {
     const { unitId } = requireUnit(request)
-    const dateType = asInt(/** @type {Record<string, unknown>} */ (request.query).dateType, '统计周期', {
+    const dateType = asInt((request.query as Record<string, unknown>).dateType, '统计周期', {
       min: 1,
       max: 3,
     })
     const now = new Date()
-    const row = /** @type {{ alarms: number, faults: number, fires: number }} */ (
-      db
-        .prepare(
-          `SELECT COALESCE(SUM(o.category = @alarm), 0) AS alarms, COALESCE(SUM(o.category = @fault), 0) AS faults,
+    const row = db
+      .prepare(
+        `SELECT COALESCE(SUM(o.category = @alarm), 0) AS alarms, COALESCE(SUM(o.category = @fault), 0) AS faults,
              COALESCE(SUM(o.category = @alarm AND h.recheck = 1), 0) AS fires
            FROM orders o LEFT JOIN order_handlings h ON h.order_id = o.id
            WHERE o.unit_id = @unit AND o.alarm_ms >= @start AND o.alarm_ms <= @now`,
-        )
-        .get({
-          alarm: ALARM,
-          fault: FAULT,
-          unit: unitId,
-          start: periodStart(dateType, now),
-          now: now.getTime(),
-        })
-    )
+      )
+      .get({
+        alarm: ALARM,
+        fault: FAULT,
+        unit: unitId,
+        start: periodStart(dateType, now),
+        now: now.getTime(),
+      }) as { alarms: number; faults: number; fires: number }
     return ok({ alarmCount: row.alarms, breakdownCount: row.faults, realFireCount: row.fires })
   })
 
   app.get(API.messages, async (request) => {
     const { unitId } = requireUnit(request)
-    const rows =
-      /** @type {{ id: string, type: number, message: string, address: string, at_ms: number }[]} */ (
-        db
-          .prepare(
-            'SELECT id, type, message, address, at_ms FROM messages WHERE unit_id = ? ORDER BY at_ms DESC, rowid DESC LIMIT ?',
-          )
-          .all(unitId, MESSAGE_COUNT)
+    const rows = db
+      .prepare(
+        'SELECT id, type, message, address, at_ms FROM messages WHERE unit_id = ? ORDER BY at_ms DESC, rowid DESC LIMIT ?',
       )
+      .all(unitId, MESSAGE_COUNT) as {
+      id: string
+      type: number
+      message: string
+      address: string
+      at_ms: number
+    }[]
     return ok(
       rows.map((m) => ({
         address: m.address,

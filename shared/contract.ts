@@ -1,13 +1,11 @@
-// @ts-check
 // What the app and its backend must agree on, in the one module both load: the API's paths, the
-// device-type catalogue and the reading keys each device type shows. Plain JavaScript, so the
-// server runs it as it is; its JSDoc gives the app's TypeScript the same literal types.
+// device-type catalogue and the reading keys each device type shows.
 
 /**
  * The API's paths. ":name" segments are the app's placeholders and the server's route parameters;
  * the app adds its query strings itself.
  */
-export const API = /** @type {const} */ ({
+export const API = {
   publicKey: '/h5/social/permission/public/key',
   passwordLogin: '/h5/social/permission/login',
   codeLogin: '/h5/social/permission/login/code',
@@ -40,13 +38,13 @@ export const API = /** @type {const} */ ({
   orderAssign: '/h5/social/order/equip/hazard/category/:category/order/id/:id/assign',
   handlers: '/h5/social/order/equip/id/:id/handler/list/page/:page/size/:size',
   ccs: '/h5/social/order/equip/id/:id/cc/list/page/:page/size/:size',
-})
+} as const
 
 /** The live-video service's address request, below its base address (the server's "/live"). */
 export const LIVE_ADDRESS = '/isc/video/url/imei/:imei'
 
 /** The eleven device types: code and display name, in the order the app lists them. */
-export const DEVICE_TYPES = /** @type {const} */ ([
+export const DEVICE_TYPES = [
   { code: '1', name: '普通摄像头' },
   { code: '21', name: '烟温监测' },
   { code: '22', name: '烟感监测' },
@@ -58,17 +56,16 @@ export const DEVICE_TYPES = /** @type {const} */ ([
   { code: '39', name: '液位监测' },
   { code: '40', name: '室外消防栓监测' },
   { code: '41', name: '移动侦测烟感' },
-])
+] as const
 
 /** Every device reports these, and shows them as "-" when no reading can be had. */
-export const COMMON_READING_KEYS = /** @type {const} */ (['battery', 'rsrp'])
+export const COMMON_READING_KEYS = ['battery', 'rsrp'] as const
 
 /**
  * The further reading keys of each device type that the app shows as "-" when no reading can be
  * had, and that the server's live readings must therefore carry.
- * @type {Readonly<Record<string, readonly string[]>>}
  */
-export const PLACEHOLDER_KEYS = {
+export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   1: [],
   21: ['temperature', 'concentration'],
   22: ['concentration'],

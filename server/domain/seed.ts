@@ -1,4 +1,3 @@
-// @ts-check
 // Demo data of the domain: devices, work orders with their processing and duty logs, messages
 // and health figures for every unit. The same pseudo-random sequence gives the same data on
 // every reset; dates are placed relative to the moment of seeding.
@@ -17,13 +16,13 @@ import {
 } from './catalog.js'
 import { alarmPictures } from './common.js'
 import { baseReadings } from './readings.js'
+import type { Database } from 'better-sqlite3'
 
 const MINUTE = 60 * 1000
 const HOUR = 60 * MINUTE
 const DAY = 24 * HOUR
 
-/** @param {number} seed */
-export function mulberry32(seed) {
+export function mulberry32(seed: number) {
   let a = seed >>> 0
   return () => {
     a = (a + 0x6d2b79f5) >>> 0
@@ -34,33 +33,18 @@ export function mulberry32(seed) {
   }
 }
 
-/** @typedef {() => number} Rand */
+export type Rand = () => number
 
-/**
- * @template T
- * @param {Rand} rand
- * @param {readonly T[]} items
- * @returns {T}
- */
-function pick(rand, items) {
+function pick<T>(rand: Rand, items: readonly T[]): T {
   return items[Math.floor(rand() * items.length)]
 }
 
-/**
- * @param {Rand} rand
- * @param {number} low
- * @param {number} high inclusive
- */
-function int(rand, low, high) {
+/** @param high inclusive */
+function int(rand: Rand, low: number, high: number) {
   return low + Math.floor(rand() * (high - low + 1))
 }
 
-/**
- * @template T
- * @param {Rand} rand
- * @param {T[]} items
- */
-function shuffle(rand, items) {
+function shuffle<T>(rand: Rand, items: T[]) {
   const out = [...items]
   for (let i = out.length - 1; i > 0; i--) {
     const j = Math.floor(rand() * (i + 1))
@@ -69,8 +53,7 @@ function shuffle(rand, items) {
   return out
 }
 
-/** @type {Record<string, string>} */
-const TYPE_SUFFIX = {
+const TYPE_SUFFIX: Record<string, string> = {
   1: '摄像头',
   21: '烟温探测器',
   22: '烟感',
@@ -84,37 +67,32 @@ const TYPE_SUFFIX = {
   41: '移动侦测烟感',
 }
 
-/** @typedef {{ spot: string, grid: string }} Spot */
+export type Spot = { spot: string; grid: string }
 
-/**
- * Where a unit's devices hang: indoor spots for the many detectors, fixed spots for the rest.
- * @typedef {{ no: number, counts: Record<string, number>, indoor: Spot[], fixed: Record<string, Spot[]> }} Plan
- */
+/** Where a unit's devices hang: indoor spots for the many detectors, fixed spots for the rest. */
+export type Plan = {
+  no: number
+  counts: Record<string, number>
+  indoor: Spot[]
+  fixed: Record<string, Spot[]>
+}
 
-/**
- * @param {string[]} floors
- * @param {string[]} areas
- * @param {(floor: string) => string} grid
- * @returns {Spot[]}
- */
-function spots(floors, areas, grid) {
+function spots(floors: string[], areas: string[], grid: (floor: string) => string): Spot[] {
   return floors.flatMap((floor) => areas.map((area) => ({ spot: `${floor}${area}`, grid: grid(floor) })))
 }
 
-/** @param {string} grid @param {string[]} names @returns {Spot[]} */
-const at = (grid, names) => names.map((spot) => ({ spot, grid }))
+const at = (grid: string, names: string[]): Spot[] => names.map((spot) => ({ spot, grid }))
 
 const TOWER_FLOORS = ['B2', 'B1', ...Array.from({ length: 28 }, (_, i) => `${i + 1}F`)]
-/** @param {string} floor */
-const towerGrid = (floor) =>
+
+const towerGrid = (floor: string) =>
   floor.startsWith('B')
     ? '示范大厦地下室网格'
     : Number.parseInt(floor, 10) <= 12
       ? '示范大厦低区网格'
       : '示范大厦高区网格'
 
-/** @type {Record<string, Plan>} */
-const PLANS = {
+const PLANS: Record<string, Plan> = {
   'unit-1': {
     no: 1,
     counts: { 1: 9, 21: 10, 22: 18, 23: 6, 24: 2, 25: 4, 31: 6, 38: 4, 39: 2, 40: 3, 41: 4 },
@@ -202,14 +180,14 @@ const PLANS = {
 }
 
 /** A plan for a unit that has none of its own: one device of each type. */
-function genericPlan(/** @type {number} */ no) {
+function genericPlan(no: number) {
   const grid = '默认网格'
-  return /** @type {Plan} */ ({
+  return {
     no,
     counts: Object.fromEntries(DEVICE_TYPES.map((t) => [t.code, 1])),
     indoor: at(grid, ['一层走廊', '二层走廊', '三层走廊']),
     fixed: {},
-  })
+  } as Plan
 }
 
 const MODELS = [
@@ -238,11 +216,7 @@ const DUTY_STAFF = [
 const INSTALLERS = ['马超', '杨帆', '黄涛', '林峰']
 
 /** Cause and result texts of a handling, by what happened and what the check found. */
-function handlingTexts(
-  /** @type {Rand} */ rand,
-  /** @type {string} */ hazardType,
-  /** @type {number} */ recheck,
-) {
+function handlingTexts(rand: Rand, hazardType: string, recheck: number) {
   const name = hazardName(hazardType)
   if (HAZARDS.get(hazardType)?.level === ALARM) {
     if (recheck === 1) {
@@ -274,8 +248,8 @@ function handlingTexts(
   ])
 }
 
-/** @param {string} digits 14 digits */
-function luhn(digits) {
+/** @param digits 14 digits */
+function luhn(digits: string) {
   let sum = 0
   for (let i = 0; i < digits.length; i++) {
     let d = Number(digits[digits.length - 1 - i])
@@ -290,24 +264,19 @@ function luhn(digits) {
 
 const TACS = ['86935203', '86761204', '86482305', '35840711']
 
-/**
- * @typedef {{ id: string, name: string, phone: string, manage: Set<string> }} Staff
- */
+export type Staff = { id: string; name: string; phone: string; manage: Set<string> }
 
-/** @param {import('better-sqlite3').Database} db @param {string} unitId @returns {Staff[]} */
-function unitStaff(db, unitId) {
-  const rows = /** @type {{ id: string, name: string, phone: string }[]} */ (
-    db
-      .prepare(
-        `SELECT u.id, u.name, u.phone FROM users u JOIN user_units uu ON uu.user_id = u.id
+function unitStaff(db: Database, unitId: string): Staff[] {
+  const rows = db
+    .prepare(
+      `SELECT u.id, u.name, u.phone FROM users u JOIN user_units uu ON uu.user_id = u.id
          WHERE uu.unit_id = ? AND u.cancelled = 0 ORDER BY u.id`,
-      )
-      .all(unitId)
-  )
+    )
+    .all(unitId) as { id: string; name: string; phone: string }[]
   const perms = db.prepare('SELECT code FROM user_permissions WHERE user_id = ?')
   return rows.map((row) => ({
     ...row,
-    manage: new Set(/** @type {{ code: string }[]} */ (perms.all(row.id)).map((p) => p.code)),
+    manage: new Set((perms.all(row.id) as { code: string }[]).map((p) => p.code)),
   }))
 }
 
@@ -321,8 +290,7 @@ const STATUS_WEIGHTS = [
   [1, 3],
 ]
 
-/** @param {Rand} rand */
-function weightedStatus(rand) {
+function weightedStatus(rand: Rand) {
   const total = STATUS_WEIGHTS.reduce((sum, [, w]) => sum + w, 0)
   let r = rand() * total
   for (const [status, w] of STATUS_WEIGHTS) {
@@ -332,22 +300,20 @@ function weightedStatus(rand) {
   return 5
 }
 
-/**
- * An age in [low, high], recent ones more likely.
- * @param {Rand} rand
- */
-function age(rand, /** @type {number} */ low, /** @type {number} */ high) {
+/** An age in [low, high], recent ones more likely. */
+function age(rand: Rand, low: number, high: number) {
   return Math.round(low + (high - low) * rand() ** 2)
 }
 
 /**
  * The times that give an order the status: its age, and when it was assigned and handled (null for not yet).
- * @param {Rand} rand
- * @param {number} status
- * @param {number | null} todayAge an age inside today, for the orders that must count as today's
- * @returns {{ ageMs: number, assignAfter: number | null, handleAfter: number | null, status: number }}
+ * @param todayAge an age inside today, for the orders that must count as today's
  */
-function times(rand, status, todayAge) {
+function times(
+  rand: Rand,
+  status: number,
+  todayAge: number | null,
+): { ageMs: number; assignAfter: number | null; handleAfter: number | null; status: number } {
   let ageMs
   if (todayAge !== null) {
     ageMs = todayAge
@@ -356,8 +322,7 @@ function times(rand, status, todayAge) {
       status = ageMs < ASSIGN_LIMIT_MS ? 5 : pick(rand, [2, 5])
     if (status === 1 && ageMs >= ASSIGN_LIMIT_MS - 10 * MINUTE) status = 2
   } else {
-    /** @type {Record<number, number[]>} */
-    const ranges = {
+    const ranges: Record<number, number[]> = {
       1: [2 * MINUTE, ASSIGN_LIMIT_MS - 10 * MINUTE],
       2: [ASSIGN_LIMIT_MS + 20 * MINUTE, 59 * DAY],
       3: [20 * MINUTE, HANDLE_LIMIT_MS - HOUR],
@@ -397,8 +362,7 @@ function times(rand, status, todayAge) {
   }
 }
 
-/** @type {Record<string, number>} */
-const ORDER_COUNTS = { 'unit-1': 180, 'unit-2': 60, 'unit-3': 30 }
+const ORDER_COUNTS: Record<string, number> = { 'unit-1': 180, 'unit-2': 60, 'unit-3': 30 }
 
 /** The unit that a data size applies to: the one the demo accounts sign in to first. */
 const SIZED_UNIT = 'unit-1'
@@ -407,9 +371,8 @@ const MAX_ROWS = 100_000
 /**
  * The data size of the first unit from `DEMO_ROWS`: that many devices and as many work orders,
  * for trying the lists at scale. Unset, or not a whole number from 1 to 100,000: the usual data.
- * @param {string | undefined} text
  */
-export function demoRows(text) {
+export function demoRows(text: string | undefined) {
   const rows = Number(text)
   return text?.trim() && Number.isInteger(rows) && rows >= 1 && rows <= MAX_ROWS ? rows : undefined
 }
@@ -417,10 +380,8 @@ export function demoRows(text) {
 /**
  * The plan's device counts grown or shrunk to `rows` devices in all (at least one a type): each
  * type keeps its share, and what rounding leaves goes to the types in turn.
- * @param {Record<string, number>} counts
- * @param {number} wanted
  */
-export function sizedCounts(counts, wanted) {
+export function sizedCounts(counts: Record<string, number>, wanted: number) {
   const types = Object.keys(counts)
   const rows = Math.max(wanted, types.length)
   const base = types.reduce((sum, t) => sum + counts[t], 0)
@@ -441,10 +402,9 @@ export function sizedCounts(counts, wanted) {
 
 /**
  * Writes the domain's demo data for every unit (inside its own transaction).
- * @param {import('better-sqlite3').Database} db
- * @param {{ now?: number, rows?: number }} [options] `rows`: the first unit's data size (see `demoRows`)
+ * @param [options] `rows`: the first unit's data size (see `demoRows`)
  */
-export function seedDomain(db, options = {}) {
+export function seedDomain(db: Database, options: { now?: number; rows?: number } = {}) {
   const now = options.now ?? Date.now()
   const rows = options.rows ?? demoRows(process.env.DEMO_ROWS)
   const rand = mulberry32(20240601)
@@ -488,17 +448,14 @@ export function seedDomain(db, options = {}) {
   }
 
   db.transaction(() => {
-    /** @type {Record<string, string[]>} */
-    const modelsByType = {}
+    const modelsByType: Record<string, string[]> = {}
     MODELS.forEach(([type, name, brand], i) => {
       const id = `M${String(i + 1).padStart(3, '0')}`
       insert.model.run(id, name, type, brand)
       ;(modelsByType[type] ??= []).push(id)
     })
 
-    const units = /** @type {{ id: string, name: string }[]} */ (
-      db.prepare('SELECT id, name FROM units ORDER BY id').all()
-    )
+    const units = db.prepare('SELECT id, name FROM units ORDER BY id').all() as { id: string; name: string }[]
     let serial = 100000
     units.forEach((unit, unitIndex) => {
       const plan = PLANS[unit.id] ?? genericPlan(unitIndex + 1)
@@ -506,8 +463,14 @@ export function seedDomain(db, options = {}) {
       const counts = sized ? sizedCounts(plan.counts, rows) : plan.counts
       const staff = unitStaff(db, unit.id)
 
-      /** @type {{ id: string, type: string, name: string, address: string, grid: string, online: boolean }[]} */
-      const devices = []
+      const devices: {
+        id: string
+        type: string
+        name: string
+        address: string
+        grid: string
+        online: boolean
+      }[] = []
       const indoor = shuffle(rand, plan.indoor)
       let seq = 0
       for (const { code: type } of DEVICE_TYPES) {
@@ -529,7 +492,7 @@ export function seedDomain(db, options = {}) {
           const signal = typeof readings.rsrp === 'number' ? readings.rsrp : int(rand, -85, -60)
           const installed = now - int(rand, 200, 900) * DAY
           const produced = new Date(installed - int(rand, 30, 120) * DAY)
-          const day = (/** @type {Date} */ d) => formatDateTime(d).slice(0, 10)
+          const day = (d: Date) => formatDateTime(d).slice(0, 10)
           const limitEnd = new Date(installed + 3 * 365 * DAY)
           const name = `${place.spot}${TYPE_SUFFIX[type]}`
           const address = `${unit.name}${place.spot}`
@@ -585,16 +548,15 @@ export function seedDomain(db, options = {}) {
       })
 
       // Work orders.
-      const managers = (/** @type {number} */ category) =>
-        staff.filter((s) => s.manage.has(MANAGE_PERMISSION[category]))
-      const assigner = (/** @type {number} */ category) => {
+      const managers = (category: number) => staff.filter((s) => s.manage.has(MANAGE_PERMISSION[category]))
+      const assigner = (category: number) => {
         const pool = managers(category)
         return pool.find((s) => s.id === 'user-1') ?? pool[0]
       }
       // Open orders of the first unit go to the signed-in demo handler and the principal first.
       const openRotation = ['user-3', 'user-1', 'user-3', 'user-1']
       let openIndex = 0
-      const chooseHandler = (/** @type {number} */ category, /** @type {boolean} */ open) => {
+      const chooseHandler = (category: number, open: boolean) => {
         const pool = managers(category)
         if (!pool.length) return undefined
         if (open && openIndex < openRotation.length * 3) {
@@ -606,8 +568,7 @@ export function seedDomain(db, options = {}) {
       }
 
       const total = sized ? rows : (ORDER_COUNTS[unit.id] ?? 12)
-      /** @type {{ status: number, category: number }[]} */
-      const orderPlan = []
+      const orderPlan: { status: number; category: number }[] = []
       // Every status in both categories, the first unit more than once.
       const rounds = unit.id === 'unit-1' ? 3 : 1
       for (let r = 0; r < rounds; r++)
@@ -620,14 +581,22 @@ export function seedDomain(db, options = {}) {
       // The busiest device: a smoke detector with orders on more than one page.
       const busy = devices.find((d) => d.type === '22') ?? devices[0]
 
-      /** @type {{ id: string, category: number, hazardType: string, device: typeof devices[0], alarmMs: number, handled: { at: number, by: Staff } | null }[]} */
-      const made = []
+      const made: {
+        id: string
+        category: number
+        hazardType: string
+        device: (typeof devices)[0]
+        alarmMs: number
+        handled: { at: number; by: Staff } | null
+      }[] = []
       orderPlan.forEach((want, index) => {
         if (!devices.length) return
         const device = unit.id === 'unit-1' && rand() < 0.22 ? busy : pick(rand, devices)
         const todayAge =
           index >= orderPlan.length - todayCount ? Math.round(elapsedToday * (0.02 + 0.9 * rand())) : null
-        let { ageMs, assignAfter, handleAfter, status } = times(rand, want.status, todayAge)
+        const planned = times(rand, want.status, todayAge)
+        const { ageMs, status } = planned
+        let { assignAfter, handleAfter } = planned
         const open = status === 3 || status === 4
         const handler = assignAfter !== null ? chooseHandler(want.category, open) : undefined
         const boss = assigner(want.category)
@@ -654,8 +623,7 @@ export function seedDomain(db, options = {}) {
           assignedMs,
           alarmPictures(want.category, device.type),
         )
-        /** @type {{ at: number, by: Staff } | null} */
-        let handled = null
+        let handled: { at: number; by: Staff } | null = null
         if (handleAfter !== null && handler) {
           const recheck = want.category === ALARM ? pick(rand, [1, 2, 2, 3]) : pick(rand, [1, 1, 1, 3])
           const { reason, result } = handlingTexts(rand, hazardType, recheck)
@@ -713,8 +681,7 @@ export function seedDomain(db, options = {}) {
       })
 
       // Messages: the newest events and handlings.
-      /** @type {{ type: number, message: string, address: string, at: number, orderId: string }[]} */
-      const messages = []
+      const messages: { type: number; message: string; address: string; at: number; orderId: string }[] = []
       for (const order of [...made].sort((a, b) => b.alarmMs - a.alarmMs).slice(0, 14)) {
         const name = hazardName(order.hazardType)
         messages.push({

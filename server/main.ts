@@ -1,5 +1,4 @@
-// @ts-check
-// Starts the local backend: node server/main.js (PORT, HOST, DATA_DIR, NODE_ENV, CLIENT_DIR,
+// Starts the local backend: node --import tsx server/main.ts (PORT, HOST, DATA_DIR, NODE_ENV, CLIENT_DIR,
 // RATE_LIMIT_SCALE, PUBLIC_ORIGIN).
 import { join, resolve } from 'node:path'
 import { repoRoot, startServer } from './app.js'
@@ -44,7 +43,7 @@ try {
   for (const user of SIGN_IN_ACCOUNTS)
     console.log(`  ${user.phone}  ${user.name}（${user.role.name}）${user.note}`)
   console.log('短信验证码不会真正发送，会打印在本服务的日志中。\n')
-  for (const signal of /** @type {const} */ (['SIGINT', 'SIGTERM'])) {
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
       close().then(
         () => process.exit(0),

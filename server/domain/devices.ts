@@ -1,16 +1,14 @@
-// @ts-check
 // Device routes: the unit's device list, a device's live readings, basic information and
 // binding history, the model list and the per-device event push switch.
 import { ApiError, PERMISSION, asInt, asText, ok, requirePermission, requireUnit } from '../lib.js'
-import { containing, dateText, findDevice, inList, pageOf } from './common.js'
+import { containing, dateText, findDevice, inList, pageOf, type DeviceRow } from './common.js'
 import { liveReadings } from './readings.js'
 import { asDeviceTypes, asPaging } from './validate.js'
 import { API } from '#contract'
+import type { Database } from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
 
-/** @typedef {import('./common.js').DeviceRow} DeviceRow */
-
-/** @param {DeviceRow} d */
-export function deviceRow(d) {
+export function deviceRow(d: DeviceRow) {
   return {
     equipName: d.equip_name,
     equipPower: d.equip_power,
@@ -30,20 +28,15 @@ export function deviceRow(d) {
   }
 }
 
-/**
- * @param {import('fastify').FastifyInstance} app
- * @param {{ db: import('better-sqlite3').Database }} options
- */
-export async function deviceRoutes(app, { db }) {
+export async function deviceRoutes(app: FastifyInstance, { db }: { db: Database }) {
   app.get(API.devices, async (request) => {
     const { unitId } = requireUnit(request)
-    const paging = asPaging(/** @type {Record<string, unknown>} */ (request.params))
-    const query = /** @type {Record<string, unknown>} */ (request.query)
+    const paging = asPaging(request.params as Record<string, unknown>)
+    const query = request.query as Record<string, unknown>
     const keyword = asText(query.condition, '搜索关键字', { optional: true, max: 50 })
     const types = asDeviceTypes(query.equipTypeList)
 
-    /** @type {Record<string, unknown>} */
-    const params = { unit: unitId }
+    const params: Record<string, unknown> = { unit: unitId }
     let where = 'unit_id = @unit'
     if (keyword) {
       params.keyword = containing(keyword)
@@ -51,20 +44,18 @@ export async function deviceRoutes(app, { db }) {
         OR network_name LIKE @keyword ESCAPE '\\' OR imei LIKE @keyword ESCAPE '\\')`
     }
     if (types.length) where += ` AND equip_type IN ${inList(params, 't', types)}`
-    const { count } = /** @type {{ count: number }} */ (
-      db.prepare(`SELECT COUNT(*) AS count FROM devices WHERE ${where}`).get(params)
-    )
-    const rows = /** @type {DeviceRow[]} */ (
-      db
-        .prepare(`SELECT * FROM devices WHERE ${where} ORDER BY seq, id LIMIT @limit OFFSET @offset`)
-        .all({ ...params, limit: paging.size, offset: (paging.page - 1) * paging.size })
-    )
+    const { count } = db.prepare(`SELECT COUNT(*) AS count FROM devices WHERE ${where}`).get(params) as {
+      count: number
+    }
+    const rows = db
+      .prepare(`SELECT * FROM devices WHERE ${where} ORDER BY seq, id LIMIT @limit OFFSET @offset`)
+      .all({ ...params, limit: paging.size, offset: (paging.page - 1) * paging.size }) as DeviceRow[]
     return ok(pageOf(rows.map(deviceRow), paging, count))
   })
 
   app.get(API.deviceReadings, async (request) => {
     const { unitId } = requireUnit(request)
-    const device = findDevice(db, unitId, /** @type {{ id: unknown }} */ (request.params).id)
+    const device = findDevice(db, unitId, (request.params as { id: unknown }).id)
     // A camera reports no values; the app reads any code but 200 as "no readings".
     if (device.equip_type === '1') return { code: 500, message: '暂无实时数据', data: null }
     // Offline: the app shows each reading of the type as "-".
@@ -78,10 +69,9 @@ export async function deviceRoutes(app, { db }) {
 
   app.get(API.deviceInfo, async (request) => {
     const { unitId } = requireUnit(request)
-    const d = findDevice(db, unitId, /** @type {{ id: unknown }} */ (request.params).id)
-    const model = /** @type {{ brand: string } | undefined} */ (
-      db.prepare('SELECT brand FROM equip_models WHERE id = ?').get(d.model_id)
-    )
+    const d = findDevice(db, unitId, (request.params as { id: unknown }).id)
+    const model = db.prepare('SELECT brand FROM equip_models WHERE id = ?').get(d.model_id) as
+      { brand: string } | undefined
     return ok({
       equip3C: d.equip_3c,
       equipBrand: model?.brand ?? '',
@@ -104,20 +94,23 @@ export async function deviceRoutes(app, { db }) {
 
   app.get(API.deviceBindings, async (request) => {
     const { unitId } = requireUnit(request)
-    const params = /** @type {Record<string, unknown>} */ (request.params)
+    const params = request.params as Record<string, unknown>
     const paging = asPaging(params)
     const device = findDevice(db, unitId, params.id)
-    const { count } = /** @type {{ count: number }} */ (
-      db.prepare('SELECT COUNT(*) AS count FROM device_bindings WHERE device_id = ?').get(device.id)
-    )
-    const rows =
-      /** @type {{ id: string, at_ms: number, deal_people: string, network_name: string, operation_type: number }[]} */ (
-        db
-          .prepare(
-            'SELECT * FROM device_bindings WHERE device_id = ? ORDER BY at_ms DESC, id DESC LIMIT ? OFFSET ?',
-          )
-          .all(device.id, paging.size, (paging.page - 1) * paging.size)
+    const { count } = db
+      .prepare('SELECT COUNT(*) AS count FROM device_bindings WHERE device_id = ?')
+      .get(device.id) as { count: number }
+    const rows = db
+      .prepare(
+        'SELECT * FROM device_bindings WHERE device_id = ? ORDER BY at_ms DESC, id DESC LIMIT ? OFFSET ?',
       )
+      .all(device.id, paging.size, (paging.page - 1) * paging.size) as {
+      id: string
+      at_ms: number
+      deal_people: string
+      network_name: string
+      operation_type: number
+    }[]
     return ok(
       pageOf(
         rows.map((b) => ({
@@ -135,16 +128,18 @@ export async function deviceRoutes(app, { db }) {
 
   app.get(API.equipModels, async (request) => {
     requireUnit(request)
-    const rows = /** @type {{ id: string, name: string, equip_type: string }[]} */ (
-      db.prepare('SELECT id, name, equip_type FROM equip_models ORDER BY id').all()
-    )
+    const rows = db.prepare('SELECT id, name, equip_type FROM equip_models ORDER BY id').all() as {
+      id: string
+      name: string
+      equip_type: string
+    }[]
     return ok(rows.map((m) => ({ id: m.id, name: m.name, equipType: m.equip_type })))
   })
 
   app.put(API.devicePush, async (request) => {
     // The switch sits in the device list, which only device managers reach.
     const { unitId } = requirePermission(request, PERMISSION.DEVICE_MANAGE)
-    const params = /** @type {Record<string, unknown>} */ (request.params)
+    const params = request.params as Record<string, unknown>
     const status = asInt(params.status, '推送状态', { min: 0, max: 1 })
     const device = findDevice(db, unitId, params.id)
     db.prepare('UPDATE devices SET is_push = ? WHERE id = ?').run(status, device.id)

@@ -1,4 +1,3 @@
-// @ts-check
 // Live-video service: every camera plays one short test-pattern clip, made once with ffmpeg as
 // H.264 (baseline) in fragmented MP4 and served as an endless live HLS stream. The clip's
 // segments repeat with their decode times moved on by one clip length per round, so players
@@ -20,6 +19,7 @@ import { createRequire } from 'node:module'
 import { delimiter, join } from 'node:path'
 import { fail, ok } from './lib.js'
 import { LIVE_ADDRESS } from '#contract'
+import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify'
 
 const CLIP_SECONDS = 10
 const SEGMENT_SECONDS = 2
@@ -28,21 +28,22 @@ const WINDOW = 4
 export const BROKEN_IMEI = '000000000000000'
 const IMEI_PATTERN = /^[A-Za-z0-9_-]{1,40}$/
 
-/**
- * @typedef {{ bytes: Buffer, seconds: number, start: bigint, end: bigint, tfdt: number[], sidx: number[], mfhd: number[] }} Segment
- * @typedef {{ init: Buffer, segments: Segment[], clipTicks: bigint }} Clip
- */
+export type Segment = {
+  bytes: Buffer
+  seconds: number
+  start: bigint
+  end: bigint
+  tfdt: number[]
+  sidx: number[]
+  mfhd: number[]
+}
 
-/**
- * Offsets of the fields a repeat must rewrite, and the segment's own start and length.
- * @param {Buffer} bytes
- * @returns {Segment}
- */
-export function readSegment(bytes) {
-  /** @type {Segment} */
-  const segment = { bytes, seconds: 0, start: 0n, end: 0n, tfdt: [], sidx: [], mfhd: [] }
-  /** @param {number} from @param {number} to */
-  const walk = (from, to) => {
+export type Clip = { init: Buffer; segments: Segment[]; clipTicks: bigint }
+
+/** Offsets of the fields a repeat must rewrite, and the segment's own start and length. */
+export function readSegment(bytes: Buffer): Segment {
+  const segment: Segment = { bytes, seconds: 0, start: 0n, end: 0n, tfdt: [], sidx: [], mfhd: [] }
+  const walk = (from: number, to: number) => {
     let at = from
     while (at + 8 <= to) {
       const size = bytes.readUInt32BE(at)
@@ -73,12 +74,8 @@ export function readSegment(bytes) {
   return segment
 }
 
-/**
- * The bytes of segment `sequence` of the endless stream.
- * @param {Clip} clip
- * @param {number} sequence
- */
-export function segmentBytes(clip, sequence) {
+/** The bytes of segment `sequence` of the endless stream. */
+export function segmentBytes(clip: Clip, sequence: number) {
   const round = BigInt(Math.floor(sequence / clip.segments.length))
   const source = clip.segments[sequence % clip.segments.length]
   const bytes = Buffer.from(source.bytes)
@@ -89,8 +86,7 @@ export function segmentBytes(clip, sequence) {
   return bytes
 }
 
-/** @param {string} folder @returns {Clip} */
-function loadClip(folder) {
+function loadClip(folder: string): Clip {
   const names = readdirSync(folder)
     .filter((name) => /^seg_\d{3}\.m4s$/.test(name))
     .sort()
@@ -103,8 +99,7 @@ function loadClip(folder) {
   }
 }
 
-/** @param {string} file */
-function isExecutable(file) {
+function isExecutable(file: string) {
   try {
     accessSync(file, constants.X_OK)
     return statSync(file).isFile()
@@ -116,17 +111,14 @@ function isExecutable(file) {
 /**
  * The encoder: FFMPEG_PATH, else an ffmpeg on PATH, else the one the optional npm package ships
  * for this platform. Plain 'ffmpeg' when there is none, so the missing encoder is reported.
- * @param {NodeJS.ProcessEnv} env
  */
-export function findFfmpeg(env = process.env) {
+export function findFfmpeg(env: NodeJS.ProcessEnv = process.env) {
   if (env.FFMPEG_PATH) return env.FFMPEG_PATH
   const onPath = (env.PATH ?? '').split(delimiter).some((dir) => dir && isExecutable(join(dir, 'ffmpeg')))
   if (onPath) return 'ffmpeg'
   try {
     // throws on a platform the package has no binary for, or when the optional install was skipped
-    const packaged = /** @type {{ path: string }} */ (
-      createRequire(import.meta.url)('@ffmpeg-installer/ffmpeg')
-    ).path
+    const packaged = (createRequire(import.meta.url)('@ffmpeg-installer/ffmpeg') as { path: string }).path
     if (isExecutable(packaged)) return packaged
   } catch {
     // nothing packaged here
@@ -134,12 +126,7 @@ export function findFfmpeg(env = process.env) {
   return 'ffmpeg'
 }
 
-/**
- * @param {string} ffmpeg
- * @param {string} folder
- * @returns {Promise<void>}
- */
-function encode(ffmpeg, folder) {
+function encode(ffmpeg: string, folder: string): Promise<void> {
   const args = [
     ...['-hide_banner', '-loglevel', 'error', '-nostdin', '-y'],
     ...['-f', 'lavfi', '-i', 'testsrc=size=480x270:rate=25', '-t', String(CLIP_SECONDS), '-an'],
@@ -193,17 +180,20 @@ function encode(ffmpeg, folder) {
   })
 }
 
-/**
- * The demo stream of a data folder: made on first use, or when its files are missing.
- * @param {{ dataDir: string, ffmpeg?: string, log: import('fastify').FastifyBaseLogger }} options
- */
-export function createLiveStream({ dataDir, ffmpeg = findFfmpeg(), log }) {
+/** The demo stream of a data folder: made on first use, or when its files are missing. */
+export function createLiveStream({
+  dataDir,
+  ffmpeg = findFfmpeg(),
+  log,
+}: {
+  dataDir: string
+  ffmpeg?: string
+  log: FastifyBaseLogger
+}) {
   const folder = join(dataDir, 'live', 'demo')
   const startedAt = Date.now()
-  /** @type {Promise<Clip | null> | null} */
-  let preparing = null
-  /** @type {Clip | null} */
-  let clip = null
+  let preparing: Promise<Clip | null> | null = null
+  let clip: Clip | null = null
 
   async function make() {
     if (!existsSync(join(folder, 'complete'))) {
@@ -223,8 +213,8 @@ export function createLiveStream({ dataDir, ffmpeg = findFfmpeg(), log }) {
   }
 
   return {
-    /** @returns {Promise<Clip | null>} null when ffmpeg is missing or failed */
-    prepare() {
+    /** @returns null when ffmpeg is missing or failed */
+    prepare(): Promise<Clip | null> {
       if (clip) return Promise.resolve(clip)
       preparing ??= make().then(
         (made) => (clip = made),
@@ -264,13 +254,12 @@ export function createLiveStream({ dataDir, ffmpeg = findFfmpeg(), log }) {
   }
 }
 
-/**
- * @param {import('fastify').FastifyInstance} app
- * @param {{ live: ReturnType<typeof createLiveStream>, origin: () => string }} options
- */
-export default async function liveRoutes(app, { live, origin }) {
+export default async function liveRoutes(
+  app: FastifyInstance,
+  { live, origin }: { live: ReturnType<typeof createLiveStream>; origin: () => string },
+) {
   app.get(`/live${LIVE_ADDRESS}`, async (request) => {
-    const { imei } = /** @type {{ imei: string }} */ (request.params)
+    const { imei } = request.params as { imei: string }
     if (!IMEI_PATTERN.test(imei)) return fail(400, '设备IMEI不正确')
     if (imei === BROKEN_IMEI) return fail(500, '视频地址获取失败')
     const clip = await live.prepare()
@@ -285,11 +274,11 @@ export default async function liveRoutes(app, { live, origin }) {
     if (request.url.startsWith('/live/stream/')) reply.header('access-control-allow-origin', '*')
   })
 
-  /** @param {import('fastify').FastifyReply} reply */
-  const unavailable = (reply) => reply.code(503).type('text/plain; charset=utf-8').send('视频暂不可用')
+  const unavailable = (reply: FastifyReply) =>
+    reply.code(503).type('text/plain; charset=utf-8').send('视频暂不可用')
 
   app.get('/live/stream/:imei/index.m3u8', async (request, reply) => {
-    if (!IMEI_PATTERN.test(/** @type {{ imei: string }} */ (request.params).imei)) return reply.callNotFound()
+    if (!IMEI_PATTERN.test((request.params as { imei: string }).imei)) return reply.callNotFound()
     await live.prepare()
     const text = live.playlist()
     if (!text) return unavailable(reply)
@@ -303,7 +292,7 @@ export default async function liveRoutes(app, { live, origin }) {
   })
 
   app.get('/live/stream/:imei/seg/:sequence', async (request, reply) => {
-    const match = /^(\d{1,9})\.m4s$/.exec(/** @type {{ sequence: string }} */ (request.params).sequence)
+    const match = /^(\d{1,9})\.m4s$/.exec((request.params as { sequence: string }).sequence)
     if (!match) return reply.callNotFound()
     const clip = await live.prepare()
     if (!clip) return unavailable(reply)

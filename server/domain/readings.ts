@@ -1,4 +1,3 @@
-// @ts-check
 // Live readings: what each kind of device reports, and the small drift that makes every
 // answer look like a fresh report.
 import { formatDateTime } from '../lib.js'
@@ -7,9 +6,11 @@ import { formatDateTime } from '../lib.js'
  * How a reading key is reported: drift either side, decimals, and whether the device sends it
  * as text. Temperatures, voltages and currents come as one-decimal texts ("20.0"), the way the
  * meters send them; the app shows them exactly so.
- * @type {Record<string, { drift: number, decimals: number, text?: boolean, min?: number, max?: number, suffix?: string }>}
  */
-const FORMATS = {
+const FORMATS: Record<
+  string,
+  { drift: number; decimals: number; text?: boolean; min?: number; max?: number; suffix?: string }
+> = {
   battery: { drift: 0, decimals: 0 },
   rsrp: { drift: 2, decimals: 0, max: -45 },
   temperature: { drift: 0.4, decimals: 1, text: true },
@@ -35,19 +36,15 @@ const FORMATS = {
   湿度: { drift: 1, decimals: 1, text: true, min: 0, max: 100, suffix: '%' },
 }
 
-/**
- * @typedef {Record<string, unknown>} Readings
- */
+export type Readings = Record<string, unknown>
 
 /**
  * The last reported values of a new device of the type (the base the live answers drift around).
  * A camera reports nothing.
- * @param {string} type
- * @param {() => number} rand uniform in [0, 1)
- * @returns {Readings}
+ * @param rand uniform in [0, 1)
  */
-export function baseReadings(type, rand) {
-  const between = (/** @type {number} */ low, /** @type {number} */ high, decimals = 0) =>
+export function baseReadings(type: string, rand: () => number): Readings {
+  const between = (low: number, high: number, decimals = 0) =>
     Number((low + (high - low) * rand()).toFixed(decimals))
   const common = () => ({ battery: Math.round(between(15, 100)), rsrp: Math.round(between(-105, -60)) })
   switch (type) {
@@ -89,7 +86,7 @@ export function baseReadings(type, rand) {
       return { ...common(), temperature: between(16, 28, 1), 湿度: between(35, 70, 1) }
     case '31': {
       const channels = 2 + Math.floor(rand() * 3)
-      const channel = (/** @type {number} */ no) => {
+      const channel = (no: number) => {
         const voltage = between(218, 226, 1)
         const current = between(1, 12, 1)
         const powerFactor = between(0.85, 0.99, 2)
@@ -128,12 +125,7 @@ export function baseReadings(type, rand) {
   }
 }
 
-/**
- * @param {string} key
- * @param {unknown} value
- * @param {() => number} rand
- */
-function drifted(key, value, rand) {
+function drifted(key: string, value: unknown, rand: () => number) {
   const format = FORMATS[key]
   if (!format || typeof value !== 'number') return value
   let next = value + (rand() * 2 - 1) * format.drift
@@ -143,20 +135,12 @@ function drifted(key, value, rand) {
   return format.text ? fixed + (format.suffix ?? '') : Number(fixed)
 }
 
-/**
- * @param {Readings} readings
- * @param {() => number} rand
- * @returns {Readings}
- */
-function driftAll(readings, rand) {
-  /** @type {Readings} */
-  const out = {}
+function driftAll(readings: Readings, rand: () => number): Readings {
+  const out: Readings = {}
   for (const [key, value] of Object.entries(readings)) {
     out[key] =
       key === 'list' && Array.isArray(value)
-        ? value.map((item) =>
-            item && typeof item === 'object' ? driftAll(/** @type {Readings} */ (item), rand) : item,
-          )
+        ? value.map((item) => (item && typeof item === 'object' ? driftAll(item as Readings, rand) : item))
         : drifted(key, value, rand)
   }
   return out
@@ -165,12 +149,12 @@ function driftAll(readings, rand) {
 /**
  * The reading object of one live answer: the stored values with a little drift, plus the
  * bookkeeping keys devices send along (the app hides them).
- * @param {{ imei: string, equipType: string, readings: Readings }} device
- * @param {Date} now
- * @param {() => number} [rand]
- * @returns {Readings}
  */
-export function liveReadings(device, now, rand = Math.random) {
+export function liveReadings(
+  device: { imei: string; equipType: string; readings: Readings },
+  now: Date,
+  rand: () => number = Math.random,
+): Readings {
   return {
     ...driftAll(device.readings, rand),
     imei: device.imei,

@@ -1,37 +1,33 @@
-// @ts-check
 // The account's push settings: per event type, device type and method (voice, SMS, platform push).
 import { ApiError, PERMISSION, asBody, asInt, asText, ok, requirePermission } from './lib.js'
 import { API, DEVICE_TYPES } from '#contract'
+import type { FastifyInstance } from 'fastify'
 
-/** @param {import('fastify').FastifyInstance} app */
-export default async function pushSettingsRoutes(app) {
+export default async function pushSettingsRoutes(app: FastifyInstance) {
   const db = app.db
 
-  /**
-   * The account's settings for one event type, made with the defaults on first use.
-   * @param {string} userId
-   * @param {string} unitId
-   * @param {number} eventType
-   */
-  function pushSettings(userId, unitId, eventType) {
+  /** The account's settings for one event type, made with the defaults on first use. */
+  function pushSettings(userId: string, unitId: string, eventType: number) {
     const insert = db.prepare(
       `INSERT OR IGNORE INTO push_settings (user_id, unit_id, event_type, equip_type, voice_push, sms_push, aurora_push)
        VALUES (?, ?, ?, ?, 0, ?, 1)`,
     )
     // Platform push on for everything, SMS on for alarms only, voice calls off.
     for (const type of DEVICE_TYPES) insert.run(userId, unitId, eventType, type.code, eventType === 1 ? 1 : 0)
-    const rows =
-      /** @type {{ equip_type: string, voice_push: number, sms_push: number, aurora_push: number }[]} */ (
-        db
-          .prepare(
-            'SELECT equip_type, voice_push, sms_push, aurora_push FROM push_settings WHERE user_id = ? AND unit_id = ? AND event_type = ?',
-          )
-          .all(userId, unitId, eventType)
+    const rows = db
+      .prepare(
+        'SELECT equip_type, voice_push, sms_push, aurora_push FROM push_settings WHERE user_id = ? AND unit_id = ? AND event_type = ?',
       )
+      .all(userId, unitId, eventType) as {
+      equip_type: string
+      voice_push: number
+      sms_push: number
+      aurora_push: number
+    }[]
     const byType = new Map(rows.map((row) => [row.equip_type, row]))
     const list = DEVICE_TYPES.map((type) => ({
       type,
-      row: /** @type {(typeof rows)[number]} */ (byType.get(type.code)),
+      row: byType.get(type.code) as (typeof rows)[number],
     }))
     return {
       voice: list.map(({ type, row }) => ({
@@ -52,8 +48,7 @@ export default async function pushSettingsRoutes(app) {
     }
   }
 
-  /** @param {unknown} value */
-  const asEventType = (value) => {
+  const asEventType = (value: unknown) => {
     try {
       return asInt(value, '事件类型', { min: 1, max: 2 })
     } catch {
@@ -63,15 +58,15 @@ export default async function pushSettingsRoutes(app) {
 
   app.get(API.pushSettings, async (request) => {
     const { userId, unitId } = requirePermission(request, PERMISSION.PUSH_VIEW)
-    const eventType = asEventType(/** @type {{ event: string }} */ (request.params).event)
+    const eventType = asEventType((request.params as { event: string }).event)
     return ok(db.transaction(() => pushSettings(userId, unitId, eventType))())
   })
 
-  const FLAGS = /** @type {const} */ ([
+  const FLAGS = [
     ['voicePush', 'voice_push', '语音提醒'],
     ['smsPush', 'sms_push', '短信通知'],
     ['auroraPush', 'aurora_push', '平台推送'],
-  ])
+  ] as const
 
   app.put(API.pushSetting, async (request) => {
     const { userId, unitId } = requirePermission(request, PERMISSION.PUSH_VIEW)
@@ -79,8 +74,7 @@ export default async function pushSettingsRoutes(app) {
     const eventType = asEventType(body.eventType)
     const equipType = asText(body.equipType, '设备类型', { max: 10 })
     if (!DEVICE_TYPES.some((type) => type.code === equipType)) throw new ApiError(400, '设备类型不正确')
-    /** @type {[string, number][]} */
-    const changes = []
+    const changes: [string, number][] = []
     for (const [key, column, label] of FLAGS) {
       if (body[key] === undefined || body[key] === null) continue
       if (body[key] !== 0 && body[key] !== 1) throw new ApiError(400, `${label}开关只能是0或1`)

@@ -1,9 +1,9 @@
-// @ts-check
 // Headers every reply carries: the API is never cached (a token must not reach a disk cache), the
 // client's page and files carry the security headers a browser honours, and the build's hashed
 // assets are cached for good.
 import { existsSync, readFileSync } from 'node:fs'
 import { basename, join, sep } from 'node:path'
+import type { FastifyInstance } from 'fastify'
 
 /** Used where the client is not built, or was built without its own policy. */
 const FALLBACK_POLICY = "default-src 'self'; object-src 'none'; base-uri 'self'"
@@ -16,10 +16,8 @@ const META_POLICY = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^
 /**
  * The page's policy as the header sends it: what the built page already declares, so that the two
  * never disagree, plus what a meta element cannot say.
- * @param {string} clientDir
- * @param {string} frameAncestors
  */
-export function pagePolicy(clientDir, frameAncestors = "'none'") {
+export function pagePolicy(clientDir: string, frameAncestors: string = "'none'") {
   const index = join(clientDir, 'index.html')
   const declared = existsSync(index) ? META_POLICY.exec(readFileSync(index, 'utf8'))?.[1] : undefined
   return `${(declared ?? FALLBACK_POLICY).replace(/;\s*$/, '')}; frame-ancestors ${frameAncestors}`
@@ -27,21 +25,21 @@ export function pagePolicy(clientDir, frameAncestors = "'none'") {
 
 /**
  * Cache lifetime of one file of the client build (the static plugin's setHeaders).
- * @param {string} assetsDir absolute folder of the build's assets
- * @returns {(reply: { header: (name: string, value: string) => unknown }, path: string) => void}
+ * @param assetsDir absolute folder of the build's assets
  */
-export function staticCaching(assetsDir) {
+export function staticCaching(
+  assetsDir: string,
+): (reply: { header: (name: string, value: string) => unknown }, path: string) => void {
   return (reply, path) => {
     const hashed = path.startsWith(assetsDir + sep) && HASHED_ASSET.test(basename(path))
     reply.header('cache-control', hashed ? 'public, max-age=31536000, immutable' : 'no-cache')
   }
 }
 
-/**
- * @param {import('fastify').FastifyInstance} app
- * @param {{ isApiPath: (url: string) => boolean, policy: string }} options
- */
-export function addReplyHeaders(app, { isApiPath, policy }) {
+export function addReplyHeaders(
+  app: FastifyInstance,
+  { isApiPath, policy }: { isApiPath: (url: string) => boolean; policy: string },
+) {
   app.addHook('onSend', async (request, reply) => {
     reply.header('x-content-type-options', 'nosniff')
     if (isApiPath(request.url)) {

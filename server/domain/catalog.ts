@@ -1,15 +1,12 @@
-// @ts-check
 // Fixed tables of the domain: hazard codes with their names and levels, the device types, and
 // which hazards each kind of device raises.
 import { DEVICE_TYPES } from '#contract'
 
 export { DEVICE_TYPES }
 
-/** @type {Set<string>} */
-export const DEVICE_TYPE_CODES = new Set(DEVICE_TYPES.map((t) => t.code))
+export const DEVICE_TYPE_CODES: Set<string> = new Set(DEVICE_TYPES.map((t) => t.code))
 
-/** @param {string} code */
-export function deviceTypeName(code) {
+export function deviceTypeName(code: string) {
   return DEVICE_TYPES.find((t) => t.code === code)?.name ?? ''
 }
 
@@ -17,7 +14,7 @@ export const ALARM = 1
 export const FAULT = 2
 
 /** Hazard names with their codes; level 1 alarm, 2 fault (the level, not the wording, decides). */
-const HAZARD_GROUPS = /** @type {const} */ ([
+const HAZARD_GROUPS = [
   ['设备离线', ['1', '13', '2', '21', '25', '3', '33', '38', '42', '51', '72', '8'], FAULT],
   ['电量过低', ['10', '30', '36', '41', '5', '50'], FAULT],
   ['电量不足', ['11', '31', '37', '6'], FAULT],
@@ -77,22 +74,17 @@ const HAZARD_GROUPS = /** @type {const} */ ([
   ['用电传感器故障', ['428'], FAULT],
   ['电瓶车充电报警', ['778'], ALARM],
   ['烟火报警', ['779'], ALARM],
-])
+] as const
 
-/** @type {Map<string, { name: string, level: number }>} */
-export const HAZARDS = new Map()
+export const HAZARDS: Map<string, { name: string; level: number }> = new Map()
 for (const [name, codes, level] of HAZARD_GROUPS) for (const code of codes) HAZARDS.set(code, { name, level })
 
-/** @param {string} code */
-export function hazardName(code) {
+export function hazardName(code: string) {
   return HAZARDS.get(code)?.name ?? '未知事件'
 }
 
-/**
- * What each device type raises: alarm codes and fault codes. Every code's level matches its list.
- * @type {Record<string, { alarms: string[], faults: string[] }>}
- */
-export const HAZARDS_BY_TYPE = {
+/** What each device type raises: alarm codes and fault codes. Every code's level matches its list. */
+export const HAZARDS_BY_TYPE: Record<string, { alarms: string[]; faults: string[] }> = {
   1: { alarms: ['779'], faults: ['33', '23'] },
   21: { alarms: ['4', '9', '18'], faults: ['1', '5', '7', '32', '11'] },
   22: { alarms: ['9', '22'], faults: ['2', '6', '12', '10'] },
@@ -118,8 +110,7 @@ export const ASSIGN_LIMIT_MS = 2 * 60 * 60 * 1000
 export const HANDLE_LIMIT_MS = 24 * 60 * 60 * 1000
 
 /** Permission codes that allow managing the work orders of each category. */
-/** @type {Record<number, string>} */
-export const MANAGE_PERMISSION = { [ALARM]: '111', [FAULT]: '121' }
 
-/** @type {Record<number, string>} */
-export const CATEGORY_WORD = { [ALARM]: '报警', [FAULT]: '故障' }
+export const MANAGE_PERMISSION: Record<number, string> = { [ALARM]: '111', [FAULT]: '121' }
+
+export const CATEGORY_WORD: Record<number, string> = { [ALARM]: '报警', [FAULT]: '故障' }
