@@ -1,7 +1,7 @@
 // The signed-in account: its profile, its avatar and its cancellation.
 import { ApiError, asBody, asText, ok, requireUnit, type UserRow } from './lib.js'
 import { STORED_PATH } from './uploads.js'
-import { API } from '#contract'
+import { API, type AccountInfoRecord, type UserInfoRecord } from '#contract'
 import type { FastifyInstance } from 'fastify'
 
 export default async function profileRoutes(app: FastifyInstance) {
@@ -23,7 +23,7 @@ export default async function profileRoutes(app: FastifyInstance) {
   app.get(API.userInfo, async (request) => {
     const { userId, unitId } = requireUnit(request)
     const user = userById(userId)
-    return ok({
+    return ok<UserInfoRecord>({
       avatar: user.avatar,
       fireFightingRole: user.fire_fighting_role,
       id: user.id,
@@ -38,7 +38,7 @@ export default async function profileRoutes(app: FastifyInstance) {
     const { userId, unitId } = requireUnit(request)
     const user = userById(userId)
     const unit = db.prepare('SELECT name FROM units WHERE id = ?').get(unitId) as { name: string }
-    return ok({
+    return ok<AccountInfoRecord>({
       avatar: user.avatar,
       fireFightingRole: user.fire_fighting_role,
       id: user.id,

@@ -1,5 +1,6 @@
 // What the app and its backend must agree on, in the one module both load: the API's paths, the
-// device-type catalogue and the reading keys each device type shows.
+// device-type catalogue, the reading keys each device type shows and the shapes of the records the
+// server builds.
 
 /**
  * The API's paths. ":name" segments are the app's placeholders and the server's route parameters;
@@ -89,4 +90,132 @@ export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   39: ['liquidLevel'],
   40: ['hydraulic'],
   41: ['concentration'],
+}
+
+// The records the server builds and the app decodes, as they travel. The server's builders are typed by
+// them; each codec in src/Bean/ is checked against its record at compile time. A null travels as null
+// and the app reads it as absent.
+
+/** The payload of every paged reply; `total` is the number of pages. */
+export type Page<T> = { page: number; records: number; rows: T[]; total: number }
+
+/** A device of the device list; `isPush` and `onlineStatus` are 1 for on and online. */
+export type DeviceRecord = {
+  equipName: string
+  equipPower: number
+  equipSignal: number
+  equipType: string
+  id: string
+  imei: string
+  imsi: string
+  installedAddress: string
+  dataCenter: string
+  networkType: string
+  isBind: number
+  isPush: number
+  networkName: string
+  onlineStatus: number
+  sn: string
+}
+
+/** A device's basic information; `equipModel` is the id of a device model. */
+export type DeviceInfoRecord = {
+  equip3C: string
+  equipBrand: string
+  equipModel: string
+  equipName: string
+  equipPower: number
+  equipSignal: number
+  equipType: string
+  hardwareLimitEndTime: string
+  hardwareLimitStartTime: string
+  id: string
+  imei: string
+  imsi: string
+  maturityTime: string
+  onlineStatus: number
+  productionTime: string
+  sn: string
+}
+
+/** A device's live readings: the keys of its type plus the device's own bookkeeping keys. */
+export type ReadingsRecord = { value: Record<string, unknown> }
+
+/** One entry of a device's binding history. */
+export type BindingRecord = {
+  date: string
+  dealPeople: string
+  id: string
+  networkName: string
+  operationType: number
+}
+
+export type DeviceModelRecord = { id: string; name: string; equipType: string }
+
+/** Device counts of the unit; `healthInfo` is its health index 0–100. */
+export type OverviewRecord = {
+  errorCount: number
+  healthInfo: number
+  offlineCount: number
+  onlineCount: number
+  totalCount: number
+}
+
+/** The health index of one device type; either figure is left out while the type has none. */
+export type HealthRecord = { equipType: string; healthInfo?: number; healthCompareInfo?: number }
+
+export type CountingRecord = { alarmCount: number; breakdownCount: number; realFireCount: number }
+
+/** One of the latest messages; `date` in milliseconds, `time` as "MM-dd HH:mm". */
+export type MessageRecord = {
+  address: string
+  date: number
+  id: string
+  message: string
+  time: string
+  type: number
+}
+
+/** A work order of the unit's list; here status and category travel as texts. */
+export type OrderRowRecord = {
+  address: string
+  date: string
+  dealStatus: string
+  equipId: string
+  equipName: string
+  equipType: string
+  hazardCategory: string
+  hazardType: string
+  id: string
+  networkName: string
+}
+
+/** A work order of one device's list; here status and category (1 alarm, 2 fault) are numbers. */
+export type DeviceOrderRecord = {
+  alarmTime: string
+  dealStatus: number
+  handler: string
+  hazardCategory: number
+  hazardType: string
+  id: string
+}
+
+/** The signed-in user's profile in the chosen unit, with the unit's sites. */
+export type UserInfoRecord = {
+  avatar: string | null
+  fireFightingRole: string
+  id: string
+  name: string
+  networkList: { id: string; name: string }[]
+  phone: string
+  unitId: string
+}
+
+export type AccountInfoRecord = {
+  avatar: string | null
+  fireFightingRole: string
+  id: string
+  name: string
+  unitId: string
+  unitName: string
 }

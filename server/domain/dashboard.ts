@@ -3,7 +3,13 @@
 import { ApiError, asInt, formatDateTime, ok, requireUnit } from '../lib.js'
 import { ALARM, FAULT } from './catalog.js'
 import { asDeviceTypes } from './validate.js'
-import { API } from '#contract'
+import {
+  API,
+  type CountingRecord,
+  type HealthRecord,
+  type MessageRecord,
+  type OverviewRecord,
+} from '#contract'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 
@@ -44,7 +50,7 @@ export async function dashboardRoutes(app: FastifyInstance, { db }: { db: Databa
            WHERE h.unit_id = ?`,
       )
       .get(unitId, unitId) as { health: number | null }
-    return ok({
+    return ok<OverviewRecord>({
       errorCount: errors,
       healthInfo: health === null ? 0 : Math.round(health * 10) / 10,
       offlineCount: counts.total - counts.online,
@@ -61,10 +67,10 @@ export async function dashboardRoutes(app: FastifyInstance, { db }: { db: Databa
       'SELECT health_info, compare_info FROM health_index WHERE unit_id = ? AND equip_type = ?',
     )
     return ok(
-      types.map((equipType) => {
+      types.map((equipType): HealthRecord => {
         const row = find.get(unitId, equipType) as
           { health_info: number; compare_info: number | null } | undefined
-        const out: Record<string, unknown> = { equipType }
+        const out: HealthRecord = { equipType }
         if (row) out.healthInfo = row.health_info
         // No trend yet: the key is left out.
         if (row && row.compare_info !== null) out.healthCompareInfo = row.compare_info
@@ -94,7 +100,11 @@ export async function dashboardRoutes(app: FastifyInstance, { db }: { db: Databa
         start: periodStart(dateType, now),
         now: now.getTime(),
       }) as { alarms: number; faults: number; fires: number }
-    return ok({ alarmCount: row.alarms, breakdownCount: row.faults, realFireCount: row.fires })
+    return ok<CountingRecord>({
+      alarmCount: row.alarms,
+      breakdownCount: row.faults,
+      realFireCount: row.fires,
+    })
   })
 
   app.get(API.messages, async (request) => {
@@ -111,7 +121,7 @@ export async function dashboardRoutes(app: FastifyInstance, { db }: { db: Databa
       at_ms: number
     }[]
     return ok(
-      rows.map((m) => ({
+      rows.map((m): MessageRecord => ({
         address: m.address,
         date: m.at_ms,
         id: m.id,

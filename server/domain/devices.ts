@@ -4,11 +4,19 @@ import { ApiError, PERMISSION, asInt, asText, ok, requirePermission, requireUnit
 import { containing, dateText, findDevice, inList, pageOf, type DeviceRow } from './common.js'
 import { liveReadings } from './readings.js'
 import { asDeviceTypes, asPaging } from './validate.js'
-import { API } from '#contract'
+import {
+  API,
+  type BindingRecord,
+  type DeviceInfoRecord,
+  type DeviceModelRecord,
+  type DeviceRecord,
+  type Page,
+  type ReadingsRecord,
+} from '#contract'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 
-export function deviceRow(d: DeviceRow) {
+export function deviceRow(d: DeviceRow): DeviceRecord {
   return {
     equipName: d.equip_name,
     equipPower: d.equip_power,
@@ -50,7 +58,7 @@ export async function deviceRoutes(app: FastifyInstance, { db }: { db: Database 
     const rows = db
       .prepare(`SELECT * FROM devices WHERE ${where} ORDER BY seq, id LIMIT @limit OFFSET @offset`)
       .all({ ...params, limit: paging.size, offset: (paging.page - 1) * paging.size }) as DeviceRow[]
-    return ok(pageOf(rows.map(deviceRow), paging, count))
+    return ok<Page<DeviceRecord>>(pageOf(rows.map(deviceRow), paging, count))
   })
 
   app.get(API.deviceReadings, async (request) => {
@@ -64,7 +72,7 @@ export async function deviceRoutes(app: FastifyInstance, { db }: { db: Database 
       { imei: device.imei, equipType: device.equip_type, readings: JSON.parse(device.readings) },
       new Date(),
     )
-    return ok({ value })
+    return ok<ReadingsRecord>({ value })
   })
 
   app.get(API.deviceInfo, async (request) => {
@@ -72,7 +80,7 @@ export async function deviceRoutes(app: FastifyInstance, { db }: { db: Database 
     const d = findDevice(db, unitId, (request.params as { id: unknown }).id)
     const model = db.prepare('SELECT brand FROM equip_models WHERE id = ?').get(d.model_id) as
       { brand: string } | undefined
-    return ok({
+    return ok<DeviceInfoRecord>({
       equip3C: d.equip_3c,
       equipBrand: model?.brand ?? '',
       equipModel: d.model_id,
@@ -111,7 +119,7 @@ export async function deviceRoutes(app: FastifyInstance, { db }: { db: Database 
       network_name: string
       operation_type: number
     }[]
-    return ok(
+    return ok<Page<BindingRecord>>(
       pageOf(
         rows.map((b) => ({
           date: dateText(b.at_ms),
@@ -133,7 +141,7 @@ export async function deviceRoutes(app: FastifyInstance, { db }: { db: Database 
       name: string
       equip_type: string
     }[]
-    return ok(rows.map((m) => ({ id: m.id, name: m.name, equipType: m.equip_type })))
+    return ok<DeviceModelRecord[]>(rows.map((m) => ({ id: m.id, name: m.name, equipType: m.equip_type })))
   })
 
   app.put(API.devicePush, async (request) => {

@@ -31,7 +31,7 @@ import {
   asHazardTypes,
   asPaging,
 } from './validate.js'
-import { API } from '#contract'
+import { API, type DeviceOrderRecord, type OrderRowRecord } from '#contract'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 
@@ -137,7 +137,7 @@ export function queryOrders(
   return { rows, records: count }
 }
 
-function listRow(o: OrderRow) {
+function listRow(o: OrderRow): OrderRowRecord {
   return {
     address: o.installed_address,
     date: dateText(o.alarm_ms),
@@ -152,7 +152,7 @@ function listRow(o: OrderRow) {
   }
 }
 
-function deviceListRow(o: OrderRow) {
+function deviceListRow(o: OrderRow): DeviceOrderRecord {
   return {
     alarmTime: dateText(o.alarm_ms),
     dealStatus: o.deal_status,

@@ -1,4 +1,5 @@
-import { envelope, record, recordOf, text, type RecordOf } from './record'
+import type { AccountInfoRecord } from '#contract'
+import { envelope, record, recordOf, text, type Agrees, type Mismatches, type RecordOf } from './record'
 
 export const AccountInfoBeanData = record('Data', {
   avatar: text,
@@ -9,6 +10,8 @@ export const AccountInfoBeanData = record('Data', {
   unitName: text,
 })
 export type AccountInfoBeanData = RecordOf<typeof AccountInfoBeanData>
+/** Compiles only while it decodes what the server builds. */
+export type AccountInfoBeanDataAgrees = Agrees<Mismatches<typeof AccountInfoBeanData, AccountInfoRecord>>
 
 export const AccountInfoBean = envelope('AccountInfoBean', recordOf(AccountInfoBeanData))
 export type AccountInfoBean = RecordOf<typeof AccountInfoBean>

@@ -1,4 +1,15 @@
-import { any, envelope, number, record, recordOf, text, type RecordOf } from './record'
+import type { DeviceInfoRecord } from '#contract'
+import {
+  any,
+  envelope,
+  number,
+  record,
+  recordOf,
+  text,
+  type Agrees,
+  type Mismatches,
+  type RecordOf,
+} from './record'
 
 /** A device's basic information; `equipModel` is the id of a model row of `EquipModelMapListBean`. */
 export const DevicesBasicInfoBeanData = record('Data', {
@@ -20,6 +31,10 @@ export const DevicesBasicInfoBeanData = record('Data', {
   sn: text,
 })
 export type DevicesBasicInfoBeanData = RecordOf<typeof DevicesBasicInfoBeanData>
+/** Compiles only while it decodes what the server builds. */
+export type DevicesBasicInfoBeanDataAgrees = Agrees<
+  Mismatches<typeof DevicesBasicInfoBeanData, DeviceInfoRecord>
+>
 
 export const DevicesBasicInfoBean = envelope('DevicesBasicInfoBean', recordOf(DevicesBasicInfoBeanData))
 export type DevicesBasicInfoBean = RecordOf<typeof DevicesBasicInfoBean>

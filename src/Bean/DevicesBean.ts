@@ -1,4 +1,15 @@
-import { envelope, number, paged, record, recordOf, text, type RecordOf } from './record'
+import type { DeviceRecord } from '#contract'
+import {
+  envelope,
+  number,
+  paged,
+  record,
+  recordOf,
+  text,
+  type Agrees,
+  type Mismatches,
+  type RecordOf,
+} from './record'
 
 /** A device of the list; `isPush` and `onlineStatus` are 1 for on and online. */
 export const DevicesBeanRows = record('Rows', {
@@ -19,6 +30,8 @@ export const DevicesBeanRows = record('Rows', {
   sn: text,
 })
 export type DevicesBeanRows = RecordOf<typeof DevicesBeanRows>
+/** Compiles only while it decodes what the server builds. */
+export type DevicesBeanRowsAgrees = Agrees<Mismatches<typeof DevicesBeanRows, DeviceRecord>>
 
 export const DevicesBeanData = paged('Data', DevicesBeanRows)
 export type DevicesBeanData = RecordOf<typeof DevicesBeanData>

@@ -1,4 +1,5 @@
-import { envelope, number, record, recordOf, type RecordOf } from './record'
+import type { OverviewRecord } from '#contract'
+import { envelope, number, record, recordOf, type Agrees, type Mismatches, type RecordOf } from './record'
 
 /** Device counts of the unit; `errorCount` awaits maintenance, `healthInfo` is the health index 0–100. */
 export const DevicesOverViewBeanData = record('Data', {
@@ -9,6 +10,8 @@ export const DevicesOverViewBeanData = record('Data', {
   totalCount: number,
 })
 export type DevicesOverViewBeanData = RecordOf<typeof DevicesOverViewBeanData>
+/** Compiles only while it decodes what the server builds. */
+export type DevicesOverViewBeanDataAgrees = Agrees<Mismatches<typeof DevicesOverViewBeanData, OverviewRecord>>
 
 export const DevicesOverViewBean = envelope('DevicesOverViewBean', recordOf(DevicesOverViewBeanData))
 export type DevicesOverViewBean = RecordOf<typeof DevicesOverViewBean>

@@ -1,4 +1,14 @@
-import { envelope, paged, record, recordOf, text, type RecordOf } from './record'
+import type { OrderRowRecord } from '#contract'
+import {
+  envelope,
+  paged,
+  record,
+  recordOf,
+  text,
+  type Agrees,
+  type Mismatches,
+  type RecordOf,
+} from './record'
 
 /** A work order of the unit; `dealStatus` "1"…"6", `hazardCategory` "1" alarm or "2" fault. */
 export const EventListBeanRows = record('Rows', {
@@ -14,6 +24,8 @@ export const EventListBeanRows = record('Rows', {
   networkName: text,
 })
 export type EventListBeanRows = RecordOf<typeof EventListBeanRows>
+/** Compiles only while it decodes what the server builds. */
+export type EventListBeanRowsAgrees = Agrees<Mismatches<typeof EventListBeanRows, OrderRowRecord>>
 
 export const EventListBeanData = paged('Data', EventListBeanRows)
 export type EventListBeanData = RecordOf<typeof EventListBeanData>

@@ -1,4 +1,5 @@
-import { envelope, listOf, number, record, text, type RecordOf } from './record'
+import type { MessageRecord } from '#contract'
+import { envelope, listOf, number, record, text, type Agrees, type Mismatches, type RecordOf } from './record'
 
 /** One of the latest messages; `type` is the message kind. */
 export const MsgListBeanData = record('Data', {
@@ -10,6 +11,8 @@ export const MsgListBeanData = record('Data', {
   type: number,
 })
 export type MsgListBeanData = RecordOf<typeof MsgListBeanData>
+/** Compiles only while it decodes what the server builds. */
+export type MsgListBeanDataAgrees = Agrees<Mismatches<typeof MsgListBeanData, MessageRecord>>
 
 export const MsgListBean = envelope('MsgListBean', listOf(MsgListBeanData))
 export type MsgListBean = RecordOf<typeof MsgListBean>

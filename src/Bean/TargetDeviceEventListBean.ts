@@ -1,4 +1,15 @@
-import { envelope, number, paged, record, recordOf, text, type RecordOf } from './record'
+import type { DeviceOrderRecord } from '#contract'
+import {
+  envelope,
+  number,
+  paged,
+  record,
+  recordOf,
+  text,
+  type Agrees,
+  type Mismatches,
+  type RecordOf,
+} from './record'
 
 /** A work order of one device; here `dealStatus` and `hazardCategory` (1 alarm, 2 fault) are numbers. */
 export const TargetDeviceEventListBeanRows = record('Rows', {
@@ -10,6 +21,10 @@ export const TargetDeviceEventListBeanRows = record('Rows', {
   id: text,
 })
 export type TargetDeviceEventListBeanRows = RecordOf<typeof TargetDeviceEventListBeanRows>
+/** Compiles only while it decodes what the server builds. */
+export type TargetDeviceEventListBeanRowsAgrees = Agrees<
+  Mismatches<typeof TargetDeviceEventListBeanRows, DeviceOrderRecord>
+>
 
 export const TargetDeviceEventListBeanData = paged('Data', TargetDeviceEventListBeanRows)
 export type TargetDeviceEventListBeanData = RecordOf<typeof TargetDeviceEventListBeanData>

@@ -1,4 +1,15 @@
-import { any, envelope, listOf, record, recordOf, text, type RecordOf } from './record'
+import type { UserInfoRecord } from '#contract'
+import {
+  any,
+  envelope,
+  listOf,
+  record,
+  recordOf,
+  text,
+  type Agrees,
+  type Mismatches,
+  type RecordOf,
+} from './record'
 
 export const NetworkList = record('NetworkList', { id: text, name: text })
 export type NetworkList = RecordOf<typeof NetworkList>
@@ -14,6 +25,8 @@ export const UserInfoBeanData = record('Data', {
   unitId: text,
 })
 export type UserInfoBeanData = RecordOf<typeof UserInfoBeanData>
+/** Compiles only while it decodes what the server builds. */
+export type UserInfoBeanDataAgrees = Agrees<Mismatches<typeof UserInfoBeanData, UserInfoRecord>>
 
 export const UserInfoBean = envelope('UserInfoBean', recordOf(UserInfoBeanData))
 export type UserInfoBean = RecordOf<typeof UserInfoBean>

@@ -1,8 +1,19 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, expectTypeOf, it } from 'vitest'
 import { LoginBean, LoginBeanData } from './LoginBean'
 import { BaseResponse } from './BaseResponse'
 import { EventListBean } from './EventListBean'
-import { any, DecodeError, listOf, number, record, recordOf, text, textForm, texts } from './record'
+import {
+  any,
+  DecodeError,
+  listOf,
+  number,
+  record,
+  recordOf,
+  text,
+  textForm,
+  texts,
+  type Mismatches,
+} from './record'
 import { expectInOrder } from '@/testSupport'
 
 describe('record codec', () => {
@@ -124,5 +135,53 @@ describe('codec rules', () => {
     const value = Sample.fromJson({ tags })
     tags.push('b')
     expect(value.tags).toEqual(['a'])
+  })
+})
+
+describe('codec against the server record (checked by the type-check)', () => {
+  const Site = record('Site', { id: text, size: number })
+  const Codec = record('R', {
+    name: text,
+    sites: listOf(Site),
+    owner: recordOf(Site),
+    raw: any,
+    trend: textForm,
+  })
+  type Wire = {
+    name: string | null
+    sites: { id: string; size: number }[]
+    owner: { id: string; size: number; more: string }
+    raw: boolean
+    trend: number
+    extra: string
+  }
+
+  it('agrees when every field travels with its JSON type, whatever else the server sends', () => {
+    expectTypeOf<Mismatches<typeof Codec, Wire>>().toEqualTypeOf<never>()
+    const wire: Wire = {
+      name: null,
+      sites: [{ id: 's', size: 2 }],
+      owner: { id: 'o', size: 1, more: 'm' },
+      raw: false,
+      trend: -1,
+      extra: 'x',
+    }
+    expect(Codec.fromJson(wire)).toEqual({
+      sites: [{ id: 's', size: 2 }],
+      owner: { id: 'o', size: 1 },
+      raw: false,
+      trend: '-1',
+    })
+  })
+
+  it('names each field the server does not send or sends with another type, nested ones by path', () => {
+    type Wrong = Omit<Wire, 'name' | 'sites' | 'owner'> & {
+      sites: { id: number; size: number }[]
+      owner: { size: string }
+    }
+    expectTypeOf<Mismatches<typeof Codec, Wrong>>().toEqualTypeOf<
+      'name' | 'sites[].id' | 'owner.id' | 'owner.size'
+    >()
+    expectTypeOf<Mismatches<typeof Codec, Omit<Wire, 'sites'> & { sites: string }>>().toEqualTypeOf<'sites'>()
   })
 })

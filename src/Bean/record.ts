@@ -54,7 +54,9 @@ export const number: Field<number> = { kind: { tag: 'number' } }
 /** Any JSON value, kept as it came. */
 export const any: Field<unknown> = { kind: { tag: 'any' } }
 /** The text form of any value; missing or null gives "null". */
-export const textForm: Field<string> = { kind: { tag: 'textForm' } }
+export const textForm: Field<string> & { readonly kind: { readonly tag: 'textForm' } } = {
+  kind: { tag: 'textForm' },
+}
 /** List of texts; missing or null gives an empty list. */
 export const texts: Field<string[]> = { kind: { tag: 'texts' } }
 
@@ -191,3 +193,43 @@ export function envelope<D extends Field<unknown>>(name: string, data: D) {
 export function paged<F extends Fields>(name: string, rows: RecordCodec<F>) {
   return record(name, { page: number, records: number, rows: listOf(rows), total: number })
 }
+
+type Join<P extends string, K> = K extends string ? (P extends '' ? K : `${P}.${K}`) : never
+
+/** Where a decoded value disagrees with the value the server sends, as field paths. */
+type ValueMismatch<D, W, P extends string> = unknown extends D
+  ? never
+  : W extends readonly (infer WI)[]
+    ? D extends readonly (infer DI)[]
+      ? ValueMismatch<DI, NonNullable<WI>, `${P}[]`>
+      : P
+    : W extends object
+      ? D extends object
+        ? ObjectMismatch<D, W, P>
+        : P
+      : [W] extends [D]
+        ? never
+        : P
+
+type ObjectMismatch<D, W, P extends string> =
+  | Join<P, Exclude<keyof D, keyof W>>
+  | { [K in keyof D & keyof W]-?: ValueMismatch<NonNullable<D[K]>, NonNullable<W[K]>, Join<P, K>> }[keyof D &
+      keyof W]
+
+/**
+ * The field paths where a codec disagrees with the record the server builds (`never` when they agree):
+ * a field the server never sends, or a value of another JSON type. The server may send more than the
+ * app reads; a `textForm` field takes any value.
+ */
+export type Mismatches<C, Wire> =
+  C extends RecordCodec<infer F>
+    ? | Join<'', Exclude<keyof F, keyof Wire>>
+      | {
+          [K in keyof F & keyof Wire]-?: F[K] extends { readonly kind: { readonly tag: 'textForm' } }
+            ? never
+            : ValueMismatch<F[K] extends Field<infer T> ? T : never, NonNullable<Wire[K]>, Join<'', K>>
+        }[keyof F & keyof Wire]
+    : 'not a codec'
+
+/** Compiles only when there is no mismatch: `Agrees<Mismatches<typeof Codec, WireRecord>>`. */
+export type Agrees<M extends never> = M
