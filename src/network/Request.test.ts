@@ -624,8 +624,15 @@ describe('the log', () => {
     await failure(BaseRequest.get('h5/x', 'BaseResponse'))
     handler = reply({ code: 200, data: { token: 'other-token-55', rows: [{ token: 'row-token-66' }] } })
     await BaseRequest.get('h5/y', 'BaseResponse')
+    // The same key spelled with an escape.
+    handler = (_req, res) =>
+      res
+        .writeHead(200, { 'content-type': 'application/json' })
+        .end('{"code":200,"data":{"tok\\u0065n":"escaped-token-77"}}')
+    await BaseRequest.get('h5/z', 'BaseResponse')
 
-    expect(logs).toHaveLength(4)
-    for (const secret of [TOKEN, 'other-token-55', 'row-token-66']) expect(logged()).not.toContain(secret)
+    expect(logs).toHaveLength(6)
+    for (const secret of [TOKEN, 'other-token-55', 'row-token-66', 'escaped-token-77'])
+      expect(logged()).not.toContain(secret)
   })
 })

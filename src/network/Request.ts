@@ -188,6 +188,7 @@ function requestLogText(value: unknown, path: string): string {
  */
 export const LOGGED_REPLY_CHARS = 1000
 
+/** The first `LOGGED_REPLY_CHARS` of `text`, and its length when that is not the whole of it. */
 function clipped(text: string): string {
   if (text.length <= LOGGED_REPLY_CHARS) return text
   let end = LOGGED_REPLY_CHARS
@@ -196,8 +197,16 @@ function clipped(text: string): string {
   return `${text.slice(0, end)}…（共${text.length}字符）`
 }
 
+/**
+ * The reply as its log line shows it: without any token, and for the sign-ins without their secrets.
+ * A reply that names no token and carries no secret is logged as it came, so that a page of rows is
+ * neither copied nor turned into text again; the others are small, and logged from their parsed form.
+ */
 function replyLogText(reply: Reply, path: string): string {
   if (reply.json === notJson) return reply.text
+  // A JSON text may spell a key with escapes; such a reply takes the careful way too.
+  if (!carriesSecrets(path) && !reply.text.includes('"token"') && !reply.text.includes('\\u'))
+    return reply.text
   // A token may come in any reply (the sign-ins send it in data.token).
   const out = redact(reply.json, ['token'])
   if (carriesSecrets(path) && isObject(out) && 'data' in out) out.data = redact(out.data, secretFields)
@@ -242,7 +251,8 @@ interface Reply {
 }
 
 function parseReply(status: number, text: string): Reply {
-  if (text.trim() === '') return { status, text, json: null }
+  // A test for any non-blank character stops at the first one; trimming would copy the whole text.
+  if (!/\S/.test(text)) return { status, text, json: null }
   try {
     return { status, text, json: JSON.parse(text) as unknown }
   } catch {
@@ -294,7 +304,8 @@ function textMessage(message: unknown): string {
 }
 
 /** Judges a reply of status 200 or 201; throws `RequestError` for a bad one, anything else for a decoding failure. */
-function judge<N extends string>(json: unknown, path: string, requested: N): Transformed<N> {
+function judge<N extends string>(reply: Reply, path: string, requested: N): Transformed<N> {
+  const { json } = reply
   if (json === notJson) throw new DecodeError('reply: expected JSON, got text')
   if (!isObject(json)) throw new DecodeError(`reply: expected object, got ${describeJsonType(json)}`)
   const { code, message } = json
@@ -314,6 +325,8 @@ function judge<N extends string>(json: unknown, path: string, requested: N): Tra
     else if (value === 400) overlay.toast('请求错误')
     throw new RequestError({ kind: 'code', code: value, message: presentMessage(message) })
   }
+  // The reply's own text: decoding and encoding again would turn a sent 20.0 into 20.
+  if (requested === 'text') return reply.text as Transformed<N>
   return BeanTransformer.transformer(requested, json)
 }
 
@@ -376,9 +389,7 @@ async function run<N extends string>(
   }
   if (loading) overlay.dismiss()
   try {
-    const result = judge(reply.json, path, requested)
-    // The reply's own text: decoding and encoding again would turn a sent 20.0 into 20.
-    return (requested === 'text' ? reply.text : result) as Transformed<N>
+    return judge(reply, path, requested)
   } catch (e) {
     if (e instanceof RequestError) throw e
     overlay.dismiss()
