@@ -11,6 +11,7 @@ vi.mock('@/platform/lifecycle', () => ({
 vi.mock('@/pages/app/my_app', () => ({
   MyApp: {
     installExitPage: vi.fn(),
+    warmAddressedScreen: vi.fn(),
     runApp: vi.fn(async (flag: unknown) => void calls.push(`runApp:${String(flag)}`)),
   },
 }))

@@ -36,6 +36,7 @@ async function _initAllData(): Promise<boolean> {
 async function start(): Promise<void> {
   installDesignUnits()
   MyApp.installExitPage()
+  MyApp.warmAddressedScreen()
   await main.initialization()
   await XStorage.init()
   main._loadGlobalControllers()

@@ -61,6 +61,18 @@ function hideLaunchScreen(): void {
 
 /** The application root: its first route, the consent dialog, and starting it afresh. */
 export const MyApp = {
+  /**
+   * Fetches the code of the screen the browser address names (a reload), so that the launch wait
+   * covers its loading; nothing of it runs before the root starts.
+   */
+  warmAddressedScreen(): void {
+    if (location.pathname === '/') return
+    for (const record of appRouter().resolve(location.pathname + location.search).matched)
+      for (const component of Object.values(record.components ?? {}))
+        // The lazy entries of the route table are loaders; the screens shipped with start-up are objects.
+        if (typeof component === 'function') (component as () => Promise<unknown>)().catch(() => undefined)
+  },
+
   /** The first route of a user who has accepted the agreement. */
   goHomePage(): string {
     return XStorage.storage.isLogined() === true ? '/home' : '/login'
