@@ -36,8 +36,10 @@ async function _initAllData(): Promise<boolean> {
 async function start(): Promise<void> {
   installDesignUnits()
   MyApp.installExitPage()
+  const waiting = main.initialization()
+  // After the wait has begun: starting the fetches takes the page a few milliseconds.
   MyApp.warmAddressedScreen()
-  await main.initialization()
+  await waiting
   await XStorage.init()
   main._loadGlobalControllers()
   main._watchSession()

@@ -156,9 +156,11 @@ describe('AppHomeScreen start', () => {
   it('shows nothing for 200 ms, then the dashboard over the bar with tab 0 selected', async () => {
     frame = mount(AppHomeScreen)
     await vi.advanceTimersByTimeAsync(190)
-    expect(frame.find('.screen').exists()).toBe(false)
+    // The first tab is built meanwhile, out of sight.
+    expect(frame.find('main').element.style.display).toBe('none')
     expect(frame.find('nav').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(10)
+    expect(frame.find('main').element.style.display).toBe('')
     expect(shown()).toBe('HomeMainScreen:-')
     expect(frame.find('nav').exists()).toBe(true)
     expect(selected()).toEqual([true, false, false])
