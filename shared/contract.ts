@@ -200,22 +200,9 @@ export type DeviceOrderRecord = {
   id: string
 }
 
-/** The signed-in user's profile in the chosen unit, with the unit's sites. */
-export type UserInfoRecord = {
-  avatar: string | null
-  fireFightingRole: string
-  id: string
-  name: string
-  networkList: { id: string; name: string }[]
-  phone: string
-  unitId: string
-}
+type Profile = { avatar: string | null; fireFightingRole: string; id: string; name: string; unitId: string }
 
-export type AccountInfoRecord = {
-  avatar: string | null
-  fireFightingRole: string
-  id: string
-  name: string
-  unitId: string
-  unitName: string
-}
+/** The signed-in user's profile in the chosen unit, with the unit's sites. */
+export type UserInfoRecord = Profile & { networkList: { id: string; name: string }[]; phone: string }
+
+export type AccountInfoRecord = Profile & { unitName: string }

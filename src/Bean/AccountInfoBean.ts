@@ -1,5 +1,6 @@
 import type { AccountInfoRecord } from '#contract'
-import { envelope, record, recordOf, text, type Agrees, type Mismatches, type RecordOf } from './record'
+import { envelope, record, recordOf, text, type RecordOf } from './record'
+import type { Agrees, Mismatches } from './record'
 
 export const AccountInfoBeanData = record('Data', {
   avatar: text,

@@ -1,15 +1,6 @@
 import type { BindingRecord } from '#contract'
-import {
-  envelope,
-  number,
-  paged,
-  record,
-  recordOf,
-  text,
-  type Agrees,
-  type Mismatches,
-  type RecordOf,
-} from './record'
+import { envelope, number, paged, record, recordOf, text, type RecordOf } from './record'
+import type { Agrees, Mismatches } from './record'
 
 /** One entry of a device's binding history. */
 export const BandingLogsBeanRows = record('Rows', {

@@ -1,5 +1,6 @@
 import type { CountingRecord } from '#contract'
-import { envelope, number, record, recordOf, type Agrees, type Mismatches, type RecordOf } from './record'
+import { envelope, number, record, recordOf, type RecordOf } from './record'
+import type { Agrees, Mismatches } from './record'
 
 /** Event counts of a period: alarms, faults and confirmed real fires. */
 export const CountingBeanData = record('Data', {

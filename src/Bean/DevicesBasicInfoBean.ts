@@ -1,15 +1,6 @@
 import type { DeviceInfoRecord } from '#contract'
-import {
-  any,
-  envelope,
-  number,
-  record,
-  recordOf,
-  text,
-  type Agrees,
-  type Mismatches,
-  type RecordOf,
-} from './record'
+import { any, envelope, number, record, recordOf, text, type RecordOf } from './record'
+import type { Agrees, Mismatches } from './record'
 
 /** A device's basic information; `equipModel` is the id of a model row of `EquipModelMapListBean`. */
 export const DevicesBasicInfoBeanData = record('Data', {

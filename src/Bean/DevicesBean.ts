@@ -1,15 +1,6 @@
 import type { DeviceRecord } from '#contract'
-import {
-  envelope,
-  number,
-  paged,
-  record,
-  recordOf,
-  text,
-  type Agrees,
-  type Mismatches,
-  type RecordOf,
-} from './record'
+import { envelope, number, paged, record, recordOf, text, type RecordOf } from './record'
+import type { Agrees, Mismatches } from './record'
 
 /** A device of the list; `isPush` and `onlineStatus` are 1 for on and online. */
 export const DevicesBeanRows = record('Rows', {

@@ -1,15 +1,6 @@
 import type { HealthRecord } from '#contract'
-import {
-  envelope,
-  listOf,
-  number,
-  record,
-  text,
-  textForm,
-  type Agrees,
-  type Mismatches,
-  type RecordOf,
-} from './record'
+import { envelope, listOf, number, record, text, textForm, type RecordOf } from './record'
+import type { Agrees, Mismatches } from './record'
 
 /** The health index of one device type; `healthCompareInfo` is the trend "-1", "0" or "1", or "null". */
 export const DevicesHealthInfoBeanData = record('Data', {

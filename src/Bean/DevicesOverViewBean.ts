@@ -1,5 +1,6 @@
 import type { OverviewRecord } from '#contract'
-import { envelope, number, record, recordOf, type Agrees, type Mismatches, type RecordOf } from './record'
+import { envelope, number, record, recordOf, type RecordOf } from './record'
+import type { Agrees, Mismatches } from './record'
 
 /** Device counts of the unit; `errorCount` awaits maintenance, `healthInfo` is the health index 0–100. */
 export const DevicesOverViewBeanData = record('Data', {

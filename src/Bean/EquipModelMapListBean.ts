@@ -1,5 +1,6 @@
 import type { DeviceModelRecord } from '#contract'
-import { listOf, number, record, text, type Agrees, type Mismatches, type RecordOf } from './record'
+import { listOf, number, record, text, type RecordOf } from './record'
+import type { Agrees, Mismatches } from './record'
 
 /** A device model; `id` is what a device's `equipModel` refers to. */
 export const EquipModelMapListBeanData = record('Data', { id: text, name: text, equipType: text })

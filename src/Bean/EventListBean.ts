@@ -1,14 +1,6 @@
 import type { OrderRowRecord } from '#contract'
-import {
-  envelope,
-  paged,
-  record,
-  recordOf,
-  text,
-  type Agrees,
-  type Mismatches,
-  type RecordOf,
-} from './record'
+import { envelope, paged, record, recordOf, text, type RecordOf } from './record'
+import type { Agrees, Mismatches } from './record'
 
 /** A work order of the unit; `dealStatus` "1"…"6", `hazardCategory` "1" alarm or "2" fault. */
 export const EventListBeanRows = record('Rows', {

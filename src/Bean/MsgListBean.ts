@@ -1,5 +1,6 @@
 import type { MessageRecord } from '#contract'
-import { envelope, listOf, number, record, text, type Agrees, type Mismatches, type RecordOf } from './record'
+import { envelope, listOf, number, record, text, type RecordOf } from './record'
+import type { Agrees, Mismatches } from './record'
 
 /** One of the latest messages; `type` is the message kind. */
 export const MsgListBeanData = record('Data', {

@@ -1,15 +1,6 @@
 import type { DeviceOrderRecord } from '#contract'
-import {
-  envelope,
-  number,
-  paged,
-  record,
-  recordOf,
-  text,
-  type Agrees,
-  type Mismatches,
-  type RecordOf,
-} from './record'
+import { envelope, number, paged, record, recordOf, text, type RecordOf } from './record'
+import type { Agrees, Mismatches } from './record'
 
 /** A work order of one device; here `dealStatus` and `hazardCategory` (1 alarm, 2 fault) are numbers. */
 export const TargetDeviceEventListBeanRows = record('Rows', {

@@ -1,15 +1,6 @@
 import type { UserInfoRecord } from '#contract'
-import {
-  any,
-  envelope,
-  listOf,
-  record,
-  recordOf,
-  text,
-  type Agrees,
-  type Mismatches,
-  type RecordOf,
-} from './record'
+import { any, envelope, listOf, record, recordOf, text, type RecordOf } from './record'
+import type { Agrees, Mismatches } from './record'
 
 export const NetworkList = record('NetworkList', { id: text, name: text })
 export type NetworkList = RecordOf<typeof NetworkList>
