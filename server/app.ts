@@ -166,7 +166,6 @@ export async function buildApp({
   const push = createPushHub(db)
   app.decorate('push', push)
   app.addHook('onClose', async () => {
-    await keys.close()
     db.close()
   })
 

@@ -8,7 +8,6 @@ import { Worker } from 'node:worker_threads'
 export type SignInKeys = {
   publicKeyBase64: string
   decrypt: (cipherBase64: string) => Promise<string | null>
-  close: () => Promise<void>
 }
 
 const POOL_SIZE = Math.max(1, Math.min(4, availableParallelism() - 1))
@@ -59,10 +58,20 @@ function decryptionPool(pem: string) {
         thread.worker.postMessage({ id, cipher })
       })
     },
-    async close() {
-      await Promise.all(threads.splice(0).map(({ worker }) => worker.terminate()))
-    },
   }
+}
+
+// Starting a thread costs a few hundred milliseconds (the loader above), so the apps of one process
+// that use the same key share its threads; idle threads do not keep the process alive.
+const pools = new Map<string, ReturnType<typeof decryptionPool>>()
+
+function poolFor(pem: string) {
+  let pool = pools.get(pem)
+  if (!pool) {
+    pool = decryptionPool(pem)
+    pools.set(pem, pool)
+  }
+  return pool
 }
 
 export const keyFile = (dataDir: string) => join(dataDir, 'keys', 'rsa-private.pem')
@@ -91,7 +100,7 @@ export function loadKeys(dataDir: string): SignInKeys {
   const publicKey = createPublicKey(pem)
   const publicKeyBase64 = publicKey.export({ type: 'spki', format: 'der' }).toString('base64')
   const blockBytes = Math.ceil(Number(publicKey.asymmetricKeyDetails?.modulusLength) / 8)
-  const pool = decryptionPool(pem)
+  const pool = poolFor(pem)
 
   return {
     publicKeyBase64,
@@ -100,6 +109,5 @@ export function loadKeys(dataDir: string): SignInKeys {
       if (Buffer.from(cipherBase64, 'base64').length !== blockBytes) return null
       return pool.decrypt(cipherBase64)
     },
-    close: () => pool.close(),
   }
 }
