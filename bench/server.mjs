@@ -7,6 +7,7 @@ import { spawn } from 'node:child_process'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { BACKEND_ARGS } from '../scripts/backend.mjs'
 
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 10)
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 10)
@@ -17,7 +18,6 @@ const PASSWORD = 'Demo1234'
 
 const BARE_SERVER = `
 import Fastify from 'fastify'
-import { BACKEND_ARGS } from '../scripts/backend.mjs'
 const app = Fastify()
 app.get('/', async () => ({ code: 200, message: '成功', data: null }))
 await app.listen({ port: 0, host: '127.0.0.1' })
