@@ -24,10 +24,17 @@ beforeEach(() => {
 
 afterEach(() => vi.restoreAllMocks())
 
+/** Mounts the screen and waits until its staged parts are built and its first loads have landed. */
+async function mountBuilt() {
+  const w = mount(HomeMainScreen)
+  await vi.waitFor(() => expect(w.find('.message-list').exists()).toBe(true))
+  await flushPromises()
+  return w
+}
+
 describe('HomeMainScreen', () => {
   it('shows the parts top to bottom with the overview and the messages it loaded', async () => {
-    const w = mount(HomeMainScreen)
-    await flushPromises()
+    const w = await mountBuilt()
     const order = [
       '.function-bar',
       '.home-main-screen__banner',
@@ -47,8 +54,7 @@ describe('HomeMainScreen', () => {
   })
 
   it('pull-to-refresh reloads only the overview and the messages, and ends at once', async () => {
-    const w = mount(HomeMainScreen)
-    await flushPromises()
+    const w = await mountBuilt()
     vi.mocked(Api.getDevicesOverView).mockResolvedValue({ code: 200, data: { totalCount: 13 } })
     vi.mocked(Api.getMsgList).mockReturnValue(new Promise(() => undefined))
     const refresh = w.getComponent(PullRefresh)
@@ -77,8 +83,7 @@ describe('HomeMainScreen', () => {
     ] as const) {
       vi.mocked(Api[operation]).mockImplementation(failure)
     }
-    const w = mount(HomeMainScreen)
-    await flushPromises()
+    const w = await mountBuilt()
     expect(w.findAll('.function-bar__item')).toHaveLength(3)
     expect(w.find('.home-main-screen__banner').exists()).toBe(true)
     expect(w.findAll('.event-tile__value').map((v) => v.text())).toEqual(['0', '0', '0', '0', '0', '0'])
@@ -89,8 +94,7 @@ describe('HomeMainScreen', () => {
   })
 
   it('keeps the previous records when a reload fails', async () => {
-    const w = mount(HomeMainScreen)
-    await flushPromises()
+    const w = await mountBuilt()
     vi.mocked(Api.getDevicesOverView).mockImplementation(failure)
     vi.mocked(Api.getMsgList).mockImplementation(failure)
     w.getComponent(PullRefresh).vm.$emit('refresh')
