@@ -91,8 +91,8 @@ async function openTab(page, name) {
 }
 
 // Each card seen by an observer of its own, in the app's sense of "in view": any part inside the
-// viewport. Cards are numbered as they appear (the list only appends) and let go once seen, so
-// the probe itself costs little on a list of thousands.
+// viewport. Cards are numbered by their place in the list (a drawn row tells it; the list only
+// appends) and let go once seen, so the probe itself costs little on a list of thousands.
 const CARD_PROBE = () => {
   window.__cardsSeen = new Set()
   const numbers = new WeakMap()
@@ -109,7 +109,8 @@ const CARD_PROBE = () => {
     const cards = node.matches('.device-card') ? [node] : node.querySelectorAll('.device-card')
     for (const card of cards) {
       if (numbers.has(card)) continue
-      numbers.set(card, next++)
+      const place = Number(card.closest('[aria-posinset]')?.getAttribute('aria-posinset'))
+      numbers.set(card, place > 0 ? place - 1 : next++)
       observer.observe(card)
     }
   }
@@ -193,13 +194,13 @@ async function deviceListRequests(browser, { backend, report }) {
 
     report('device list: API requests in flight at most', watch.most)
     report('device list: API requests in all (open and scroll to the end)', watch.all.length)
-    report('device list: cards in view at open / cards made', `${atOpen.seen} / ${atOpen.cards}`)
+    report('device list: cards in view at open / cards drawn', `${atOpen.seen} / ${atOpen.cards}`)
     report(
       'device list: card requests at open, for cards in view / not yet shown',
       `${atOpen.forSeen} / ${atOpen.forUnseen} (${atOpen.readings} readings, ${atOpen.orders} work orders)`,
       '≤ 2 per card / 0',
     )
-    report('device list: cards ever in view / cards made', `${atEnd.seen} / ${atEnd.cards}`)
+    report('device list: cards ever in view / cards drawn at the end', `${atEnd.seen} / ${atEnd.cards}`)
     report(
       'device list: requests per card in view (readings + work orders)',
       atEnd.seen
@@ -602,15 +603,19 @@ const LARGE_ROWS = 2000
  */
 const FLING = async ({ scroller, rowSelector, count, step }) => {
   const el = document.querySelector(scroller)
+  // A long list draws only the rows near the view; each drawn row tells how many it holds.
+  const held = () =>
+    Number(el.querySelector('[aria-setsize]')?.getAttribute('aria-setsize')) ||
+    document.querySelectorAll(rowSelector).length
   const frames = []
   let quietSince = performance.now()
-  let rows = document.querySelectorAll(rowSelector).length
+  let rows = held()
   await new Promise((done) => {
     const frame = (time) => {
       frames.push(time)
       el.scrollBy(0, step)
       el.dispatchEvent(new WheelEvent('wheel', { deltaY: step, bubbles: true }))
-      const now = document.querySelectorAll(rowSelector).length
+      const now = held()
       const atEnd = el.scrollTop + el.clientHeight >= el.scrollHeight - 2
       if (now !== rows || !atEnd) quietSince = time
       rows = now
@@ -640,7 +645,7 @@ async function listAtScale(page, watch, cdp, { name, open, scroller, row, report
   await settle(watch, 500)
   const points = []
   const frames = []
-  let shown = await page.locator(row).count()
+  let shown = 0
   for (const target of [500, 1000, 1500, LARGE_ROWS]) {
     const run = await page.evaluate(FLING, { scroller, rowSelector: row, count: target, step: 80 })
     frames.push(run.frames)
@@ -654,6 +659,7 @@ async function listAtScale(page, watch, cdp, { name, open, scroller, row, report
   const rates = frames.filter((f) => f.length > 10).map(frameRate)
   const mb = (bytes) => `${(bytes / 1024 / 1024).toFixed(1)} MB`
   report(`${name} at ${LARGE_ROWS} rows: rows shown at the end`, shown, String(LARGE_ROWS))
+  report(`${name} at ${LARGE_ROWS} rows: rows drawn at the end`, await page.locator(row).count())
   report(`${name} at ${LARGE_ROWS} rows: API requests in flight at most`, watch.most, '≤ 5')
   report(
     `${name} at ${LARGE_ROWS} rows: JS heap at rows shown (requests made)`,

@@ -1,5 +1,5 @@
 import { expect, type Page, type Request } from '@playwright/test'
-import { resetBackend, signIn, test } from './support'
+import { expectRowsHeld, resetBackend, signIn, test } from './support'
 
 const LIST = '/h5/social/equip/list/page/'
 const REALTIME = '/realtime/info'
@@ -86,7 +86,7 @@ test('searches by keyword and filters by two types', async ({ page }) => {
   expect(url.pathname).toBe(`${LIST}1/size/25`)
 
   // 10 smoke-temperature monitors and 6 electrical-safety devices in the demo unit.
-  await expect(cards(page)).toHaveCount(16)
+  await expectRowsHeld(scroller(page), 16)
   await expect(page.getByText('没有更多了')).toBeVisible()
   const names = await page.locator('.device-card__name').allInnerTexts()
   expect(
@@ -98,7 +98,7 @@ test('searches by keyword and filters by two types', async ({ page }) => {
 test('pages to the end of the unit’s 68 devices and asks for nothing after it', async ({ page }) => {
   const sent = watchRequests(page)
   await openDevicesManage(page)
-  await expect(cards(page)).toHaveCount(25)
+  await expectRowsHeld(scroller(page), 25)
   // Cards load their readings as they come into view, not all 25 at once.
   await page.waitForTimeout(500)
   expect(sent.readings.length).toBeLessThan(10)
@@ -109,7 +109,7 @@ test('pages to the end of the unit’s 68 devices and asks for nothing after it'
     await page.waitForTimeout(150)
   }
   await expect(finished).toBeVisible()
-  await expect(cards(page)).toHaveCount(68)
+  await expectRowsHeld(scroller(page), 68)
   expect(sent.lists.map((u) => u.pathname)).toEqual([
     `${LIST}1/size/25`,
     `${LIST}2/size/25`,
@@ -124,6 +124,46 @@ test('pages to the end of the unit’s 68 devices and asks for nothing after it'
     await page.waitForTimeout(200)
   }
   expect(sent.lists).toHaveLength(3)
+})
+
+test('draws only the cards near the view; a card scrolled away and back asks for nothing new, and Tab walks on past the drawn rows', async ({
+  page,
+}) => {
+  const sent = watchRequests(page)
+  await openDevicesManage(page)
+  const firstName = await page.locator('.device-card__name').first().innerText()
+  const finished = page.getByText('没有更多了')
+  // Half a view at a time, so that every card comes into view on the way.
+  for (let i = 0; i < 200 && !(await finished.isVisible()); i++) {
+    await scroller(page).evaluate((el) => el.scrollBy(0, el.clientHeight / 2))
+    await page.waitForTimeout(60)
+  }
+  await expectRowsHeld(scroller(page), 68)
+  expect(await cards(page).count()).toBeLessThan(20)
+  await page.waitForTimeout(500)
+  const asked = sent.readings.length
+  expect(asked).toBeGreaterThan(40)
+
+  await scroller(page).evaluate((el) => el.scrollTo(0, 0))
+  await expect(page.locator('.device-card__name').first()).toHaveText(firstName)
+  await page.waitForTimeout(500)
+  expect(sent.readings).toHaveLength(asked)
+
+  // Each Tab lands in the next row (a card's scrollable readings strip takes a stop of its own).
+  await page.locator('.devices-manage__row').first().focus()
+  const place = () =>
+    page.evaluate(() =>
+      Number(document.activeElement?.closest('[aria-posinset]')?.getAttribute('aria-posinset')),
+    )
+  let at = 1
+  for (let i = 0; i < 40 && at < 16; i++) {
+    await page.keyboard.press('Tab')
+    const next = await place()
+    expect([at, at + 1]).toContain(next)
+    at = next
+  }
+  expect(at).toBe(16)
+  await expect(page.locator('.devices-manage__row:focus, .devices-manage__row :focus')).toBeInViewport()
 })
 
 test('opens a smoke-temperature monitor and shows its readings', async ({ page }) => {

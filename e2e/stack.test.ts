@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test'
-import { idle, resetBackend, signIn, test } from './support'
+import { expectRowsHeld, idle, resetBackend, signIn, test } from './support'
 
 const STREAM = '/live/stream/'
 const SEARCH = '请输入设备名称/消防网格/安装位置'
@@ -74,10 +74,10 @@ test('the device list keeps its keyword, types, pages and scroll under a device,
   await page.getByRole('option', { name: '烟感监测' }).click()
   await page.getByRole('button', { name: '确定', exact: true }).click()
   // 10 smoke-temperature and 18 smoke detectors: a second page of 3.
-  await expect(cards(page)).toHaveCount(25)
+  await expectRowsHeld(scroller(page), 25)
   await expect(async () => {
     await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect(cards(page)).toHaveCount(28, { timeout: 500 })
+    await expectRowsHeld(scroller(page), 28)
   }).toPass()
   await expect(page.getByText('没有更多了')).toBeVisible()
   await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight / 2))

@@ -11,6 +11,13 @@ import {
 export const tab = (page: Page, name: string) =>
   page.getByRole('navigation', { name: '底部导航' }).getByRole('tab', { name, exact: true })
 
+/**
+ * Waits until the list in `scope` holds `count` rows. A long list draws only the rows near the
+ * view, and each drawn row tells how many are held.
+ */
+export const expectRowsHeld = (scope: Locator, count: number) =>
+  expect(scope.getByRole('listitem').first()).toHaveAttribute('aria-setsize', String(count))
+
 /** Taps do not reach the page while a loading indicator shows: waits until none does. */
 /** A page of the work-order list, not the one-row count behind the work-order tab's badge. */
 export const isOrderListPage = (url: string) =>

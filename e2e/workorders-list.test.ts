@@ -1,5 +1,5 @@
 import { expect, type Page, type Request } from '@playwright/test'
-import { idle, isOrderListPage, resetBackend, signIn, test } from './support'
+import { expectRowsHeld, idle, isOrderListPage, resetBackend, signIn, test } from './support'
 
 const DEVICE_LIST = /\/h5\/social\/order\/equip\/id\/[^/]+\/hazard\/category\/0\/list\/page\//
 
@@ -153,7 +153,7 @@ test('filters the list by a date range, an event type and a status', async ({ pa
 test('asks for the next page on a pull-up only', async ({ page }) => {
   const sent = recordLists(page)
   await openOrderTab(page)
-  await expect(rows(page)).toHaveCount(25)
+  await expectRowsHeld(page.locator('.home-order-screen__list'), 25)
   await page.waitForTimeout(800)
   expect(sent.bodies.map((b) => b.page)).toEqual([1])
   const list = page.locator('.home-order-screen__list')
@@ -163,7 +163,7 @@ test('asks for the next page on a pull-up only', async ({ page }) => {
     await page.waitForTimeout(150)
   }
   await expect.poll(() => sent.bodies.map((b) => b.page)).toEqual([1, 2])
-  await expect(rows(page)).toHaveCount(50)
+  await expectRowsHeld(page.locator('.home-order-screen__list'), 50)
   await page.waitForTimeout(800)
   expect(sent.bodies).toHaveLength(2)
 })

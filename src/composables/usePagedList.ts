@@ -39,8 +39,8 @@ export interface PagedList<Row> {
   loading: Ref<boolean>
   /** Vant List's `finished`: the footer's no-more state. */
   finished: ComputedRef<boolean>
-  /** Vant PullRefresh's model: true while a refresh runs. */
-  refreshing: Ref<boolean>
+  /** Vant PullRefresh's model: true while a refresh runs. Vant's List writes its own `loading`, so that one stays a ref. */
+  refreshing: ComputedRef<boolean>
   /**
    * True after a load-more that brought no rows on a list that never finishes: Vant's List would
    * otherwise fire again at once while its end stays in view. A user's pull-up calls `resume`.
@@ -63,7 +63,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   const page = ref(1)
   const loading = ref(false)
   const finished = computed(() => state.value.kind === 'done')
-  const refreshing = ref(false)
+  const refreshing = computed(() => state.value.kind === 'loading' && state.value.load === 'refresh')
   const paused = ref(false)
   let generation = 0
   /** The generation whose load-more is in flight, or -1. */
@@ -95,8 +95,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
       }
     } finally {
       if (mine === generation) {
-        if (kind === 'refresh') refreshing.value = false
-        else moreOf = -1
+        if (kind === 'more') moreOf = -1
         loading.value = false
       }
     }
@@ -121,7 +120,6 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
       rows.value = []
       state.value = { kind: 'loading', load: 'refresh' }
       paused.value = false
-      refreshing.value = true
       // Held true until the refresh ends, so Vant's List does not ask for more meanwhile.
       loading.value = true
       return run('refresh', 1)

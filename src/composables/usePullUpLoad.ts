@@ -1,4 +1,4 @@
-import { computed, ref, watch, type ComponentPublicInstance } from 'vue'
+import { computed, nextTick, ref, watch, type ComponentPublicInstance } from 'vue'
 import type { PagedList } from '@/composables/usePagedList'
 
 /** What the list widget exposes. */
@@ -67,6 +67,57 @@ export function usePullUpLoad<Row>(paged: PagedList<Row>) {
     refresh: () => {
       armed.value = false
       return paged.refresh()
+    },
+  }
+}
+
+/** A finger's travel up that counts as a pull-up, in CSS pixels. */
+const PULL_DISTANCE = 24
+
+/**
+ * The other rule, for a list that loads its next page as the end scrolls into reach: only a pause
+ * (after a load-more that failed or brought nothing) waits for the user's own pull-up, which
+ * counts at the very end of `scroller` only.
+ */
+export function useResumeOnPullUp<Row>(paged: PagedList<Row>) {
+  const listRef = ref<ListView>()
+  const scroller = ref<HTMLElement>()
+  let touchY: number | undefined
+
+  function atEnd(): boolean {
+    const el = scroller.value
+    return !!el && el.scrollTop + el.clientHeight >= el.scrollHeight - 2
+  }
+
+  function pulledUp(): void {
+    if (!paged.paused.value || paged.finished.value || !atEnd()) return
+    paged.resume()
+    void nextTick(() => listRef.value?.check())
+  }
+
+  return {
+    /** The List's function ref. */
+    bindList: (el: Element | ComponentPublicInstance | null) => {
+      listRef.value = (el ?? undefined) as ListView | undefined
+    },
+    /** The scrolling element's function ref. */
+    bindScroller: (el: Element | ComponentPublicInstance | null) => {
+      scroller.value = el instanceof HTMLElement ? el : undefined
+    },
+    listeners: {
+      touchstart(event: TouchEvent) {
+        touchY = event.touches[0]?.clientY
+      },
+      touchmove(event: TouchEvent) {
+        const y = event.touches[0]?.clientY
+        if (touchY !== undefined && y !== undefined && touchY - y > PULL_DISTANCE) {
+          touchY = undefined
+          pulledUp()
+        }
+      },
+      wheel(event: WheelEvent) {
+        if (event.deltaY > 0) pulledUp()
+      },
     },
   }
 }

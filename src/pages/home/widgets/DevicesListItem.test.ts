@@ -10,6 +10,7 @@ import { Api } from '@/network/Api'
 import battery2 from '@/assets/images/device/icon_battery_level2.svg'
 import signal2 from '@/assets/images/device/icon_signal_level2.svg'
 import DevicesListItem from './DevicesListItem.vue'
+import { CARD_CACHE, CardCache } from './cardRequests'
 import { deferred } from '@/testSupport'
 
 const realtime = vi.mocked(Api.getDeviceRealTimeData)
@@ -258,6 +259,33 @@ describe('DevicesListItem', () => {
     await flushPromises()
     expect(tiles(w)).toEqual([['电量', '2%']])
     w.unmount()
+  })
+
+  it('drawn again from the list’s cache, shows what it had at once and sends nothing, until the list is reloaded', async () => {
+    realtime.mockResolvedValue(readingsReply({ battery: 7 }))
+    orders.mockResolvedValue(ordersReply(1))
+    const cache = new CardCache()
+    const drawn = () =>
+      mount(DevicesListItem, { props: { row: row() }, global: { provide: { [CARD_CACHE]: cache } } })
+    const first = drawn()
+    FakeObserver.show(first.element)
+    await flushPromises()
+    first.unmount()
+
+    // Not shown to any observer: the second card of the device takes the first one's outcome.
+    const again = drawn()
+    expect(tiles(again)).toEqual([['电量', '7%']])
+    expect(again.find('.device-card__msg-dot').exists()).toBe(true)
+    expect(realtime).toHaveBeenCalledTimes(1)
+    expect(orders).toHaveBeenCalledTimes(1)
+    again.unmount()
+
+    cache.clear()
+    const reloaded = drawn()
+    FakeObserver.show(reloaded.element)
+    await flushPromises()
+    expect(realtime).toHaveBeenCalledTimes(2)
+    reloaded.unmount()
   })
 
   it('picks the icons from the row', async () => {
