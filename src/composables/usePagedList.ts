@@ -39,7 +39,10 @@ export interface PagedList<Row> {
   loading: Ref<boolean>
   /** Vant List's `finished`: the footer's no-more state. */
   finished: ComputedRef<boolean>
-  /** Vant PullRefresh's model: true while a refresh runs. Vant's List writes its own `loading`, so that one stays a ref. */
+  /**
+   * Vant PullRefresh's model, true while a refresh runs. (Vant's List sets its `loading` itself
+   * before it asks for more, and reads it back only on a prop change, so that one stays a ref.)
+   */
   refreshing: ComputedRef<boolean>
   /**
    * True after a load-more that brought no rows on a list that never finishes: Vant's List would
