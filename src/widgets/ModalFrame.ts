@@ -1,4 +1,5 @@
-import { defineComponent, h, onBeforeUnmount, onMounted, ref, Transition, watch, type PropType } from 'vue'
+import { defineComponent, h, onMounted, ref, Transition, watch, type PropType } from 'vue'
+import { useEscape } from '@/composables/useSheet'
 import './modalFrame.css'
 
 /** One of the frame's buttons; `kind` names its `__button--` modifier. */
@@ -26,14 +27,11 @@ export const ModalFrame = defineComponent({
   setup(props, { emit, attrs, slots }) {
     const box = ref<HTMLElement>()
     const focus = () => box.value?.focus({ preventScroll: true })
-    const onKeydown = (e: KeyboardEvent) => {
-      if (e.key === 'Escape' && props.visible && !props.busy) emit('dismiss')
-    }
-    onMounted(() => {
-      window.addEventListener('keydown', onKeydown)
-      focus()
-    })
-    onBeforeUnmount(() => window.removeEventListener('keydown', onKeydown))
+    useEscape(
+      () => props.visible && !props.busy,
+      () => emit('dismiss'),
+    )
+    onMounted(focus)
     watch(
       () => props.visible,
       (shown) => {
