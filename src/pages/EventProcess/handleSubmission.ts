@@ -25,7 +25,8 @@ export interface HandlingDeps {
   onUploaded(photo: HandlePhoto, storedPath: string): void
 }
 
-function failureText(error: unknown): string {
+/** What a failed step shows after its own words ("指派失败：…"): the failure's text, else "请稍后重试". */
+export function failureText(error: unknown): string {
   return error instanceof Error && error.message ? error.message : '请稍后重试'
 }
 
