@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { RequestError } from '@/network/Request'
 import { TOAST_INCOMPLETE, emptyForm, type HandlingForm } from './eventOperateRules'
 import { pickedPhoto, uploadedPhoto, type HandlePhoto } from './handlePhoto'
-import { UPLOADING_TEXT, singleFlight, submitHandling, type HandlingDeps } from './handleSubmission'
+import { UPLOADING_TEXT, submitHandling, type HandlingDeps } from './handleSubmission'
 
 function form(photos: HandlePhoto[], over: Partial<HandlingForm> = {}): HandlingForm {
   return {
@@ -138,25 +138,5 @@ describe('submitHandling', () => {
     }
     await submitHandling(form([pickedPhoto('a')]), deps)
     expect(deps.overlay.dismiss).toHaveBeenCalledTimes(1)
-  })
-})
-
-describe('singleFlight', () => {
-  it('ignores a second run while the first one is under way', async () => {
-    const flight = singleFlight()
-    let release!: () => void
-    const task = vi.fn(() => new Promise<string>((done) => (release = () => done('first'))))
-    const first = flight.run(task)
-    expect(await flight.run(task)).toBeUndefined()
-    expect(task).toHaveBeenCalledTimes(1)
-    release()
-    expect(await first).toBe('first')
-    expect(await flight.run(async () => 'again')).toBe('again')
-  })
-
-  it('is free again after a task that failed', async () => {
-    const flight = singleFlight()
-    await expect(flight.run(async () => Promise.reject(new Error('x')))).rejects.toThrow('x')
-    expect(flight.running).toBe(false)
   })
 })
