@@ -4,6 +4,7 @@ import type { DealLogBeanData, HandleInfo } from '@/Bean/DealLogBean'
 import { Permission } from '@/enums/Permission'
 import { StepStatus } from '@/widgets/case_vertical_stepper_view/model/stepper_steps'
 import type { HandlePhoto } from './handlePhoto'
+import { HINT_CHOOSE, HINT_COPY_RECIPIENTS, HINT_HANDLER } from './valueSelectRules'
 
 /** Verification outcomes; the backend stores the position counted from 1. */
 export const VERIFICATION_OPTIONS: readonly string[] = ['真实', '误报', '测试']
@@ -119,16 +120,18 @@ export function personName(person: Person): string {
 }
 
 export function handlerChooserText(handler: AssignBeanRows | undefined): string {
-  return handler ? personName(handler) : '请选择处理人员'
+  return handler ? personName(handler) : HINT_HANDLER
 }
 
 export function copyChooserText(recipients: readonly CcBeanRows[]): string {
-  return recipients.length ? `已选：${recipients.map(personName).join('/')}` : '请选择抄送人员'
+  return recipients.length ? `已选：${recipients.map(personName).join('/')}` : HINT_COPY_RECIPIENTS
 }
 
 /** The chooser text of a choice counted from 1. */
 export function choiceText(options: readonly string[], choice: number): string {
-  return choice >= 1 && choice <= options.length && Number.isInteger(choice) ? options[choice - 1] : '请选择'
+  return choice >= 1 && choice <= options.length && Number.isInteger(choice)
+    ? options[choice - 1]
+    : HINT_CHOOSE
 }
 
 /** The option at a stored position counted from 1; "—" when absent or out of range. */

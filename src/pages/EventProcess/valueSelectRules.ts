@@ -1,5 +1,8 @@
+export const HINT_CHOOSE = '请选择'
+export const HINT_COPY_RECIPIENTS = '请选择抄送人员'
+export const HINT_HANDLER = '请选择处理人员'
 /** The shown texts that stand for "nothing chosen yet" and are drawn grey. */
-export const HINT_TEXTS: readonly string[] = ['请选择', '请选择抄送人员', '请选择处理人员']
+export const HINT_TEXTS: readonly string[] = [HINT_CHOOSE, HINT_COPY_RECIPIENTS, HINT_HANDLER]
 
 export const TOAST_NOTHING_CHOSEN = '未选中'
 
