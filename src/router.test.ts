@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, type RouteLocationNormalized } from 'vue-router'
 import { XStorage } from '@/Storage/Storage'
 import { appRouter, isStrayEntry, MyRouter, replaceStack, resetRouter, singleRouteGuard } from './router'
@@ -77,7 +77,16 @@ describe('replaceStack in the browser history', () => {
   })
   afterEach(() => XStorage.reset())
 
-  const settle = () => new Promise((r) => setTimeout(r, 50))
+  // The browser answers a back press with a later popstate, and a stray entry with a second one as
+  // it is sent forward again: count them rather than wait a fixed time on a slow machine.
+  let moves = 0
+  const countMove = () => (moves += 1)
+  beforeEach(() => {
+    moves = 0
+    window.addEventListener('popstate', countMove)
+  })
+  afterEach(() => window.removeEventListener('popstate', countMove))
+  const moved = (count: number) => vi.waitFor(() => expect(moves).toBe(count))
 
   it('keeps the back button off the screens of a replaced stack', async () => {
     await openStore({ logined: 'true' })
@@ -86,15 +95,15 @@ describe('replaceStack in the browser history', () => {
     await router.push('/about')
     await replaceStack('/home')
     history.back()
-    await settle()
+    await moved(2)
     expect(location.pathname).toBe('/home')
     expect(router.currentRoute.value.fullPath).toBe('/home')
 
     // Screens pushed on the new stack are still left by the back button.
     await router.push('/devicesManage')
     history.back()
-    await settle()
-    expect(router.currentRoute.value.fullPath).toBe('/home')
+    await moved(3)
+    await vi.waitFor(() => expect(router.currentRoute.value.fullPath).toBe('/home'))
   })
 })
 

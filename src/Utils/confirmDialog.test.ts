@@ -25,10 +25,14 @@ const dialog = () => document.querySelector('[role="alertdialog"]')
 const button = (text: string) =>
   [...document.querySelectorAll('button')].find((b) => b.textContent === text) as HTMLButtonElement
 const pressBack = () => [...back].reverse().some((h) => h() === true)
-// happy-dom runs no CSS transitions, so Vue ends the fade on a timeout.
+// happy-dom runs no CSS transitions, so Vue ends the fade on a timeout: wait until no leave is left
+// running, however slow the machine.
 const settle = async () => {
   await nextTick()
-  await new Promise((r) => setTimeout(r, 20))
+  await vi.waitFor(() => expect(document.querySelector('[class*="leave-active"]')).toBeNull(), {
+    timeout: 2000,
+    interval: 5,
+  })
   await nextTick()
 }
 
