@@ -62,12 +62,15 @@ function hideLaunchScreen(): void {
 /** The application root: its first route, the consent dialog, and starting it afresh. */
 export const MyApp = {
   /**
-   * Fetches the code of the screen the browser address names (a reload), so that the launch wait
-   * covers its loading; nothing of it runs before the root starts.
+   * Fetches the code of the signed-in screen the browser address names (a reload), so that the
+   * launch wait covers its loading; nothing of it runs before the root starts. Other screens may
+   * well be shown after the consent dialog, which needs none of their code.
    */
   warmAddressedScreen(): void {
     if (location.pathname === '/') return
-    for (const record of appRouter().resolve(location.pathname + location.search).matched)
+    const resolved = appRouter().resolve(location.pathname + location.search)
+    if (!resolved.meta.guarded) return
+    for (const record of resolved.matched)
       for (const component of Object.values(record.components ?? {}))
         // The lazy entries of the route table are loaders; the screens shipped with start-up are objects.
         if (typeof component === 'function') (component as () => Promise<unknown>)().catch(() => undefined)
