@@ -1,7 +1,7 @@
 import type { EventDetailsBeanData } from '@/Bean/EventDetailsBean'
 import { DevicesType } from '@/enums/DevicesType'
 import { EventType } from '@/enums/EventType'
-import { DASH } from './eventOperateRules'
+import { orDash } from '@/Utils/dash'
 
 type QueryValue = string | null | undefined | Array<string | null>
 
@@ -42,8 +42,6 @@ export function deviceTypeText(equipName: string | undefined): string {
 export type InfoLine =
   | { readonly label: string; readonly value: string }
   | { readonly label: string; readonly photo: string | undefined }
-
-const orDash = (text: string | undefined) => (text === undefined || text === '' ? DASH : text)
 
 /** The seven lines of the event card; the photo line carries the first stored picture, if any. */
 export function eventInfoLines(word: string, data: EventDetailsBeanData | undefined): InfoLine[] {

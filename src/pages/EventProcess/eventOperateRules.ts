@@ -2,6 +2,7 @@ import type { AssignBeanRows } from '@/Bean/AssignBean'
 import type { CcBeanRows } from '@/Bean/CcBean'
 import type { DealLogBeanData, HandleInfo } from '@/Bean/DealLogBean'
 import { Permission } from '@/enums/Permission'
+import { DASH, orDash } from '@/Utils/dash'
 import { StepStatus } from '@/widgets/case_vertical_stepper_view/model/stepper_steps'
 import type { HandlePhoto } from './handlePhoto'
 import { HINT_CHOOSE, HINT_COPY_RECIPIENTS, HINT_HANDLER } from './valueSelectRules'
@@ -13,8 +14,6 @@ export const METHOD_OPTIONS: readonly string[] = ['电话', '图像', '现场', 
 
 /** A choice that has not been made yet. */
 export const NOT_CHOSEN = -1
-
-export const DASH = '—'
 
 export const TOAST_CHOOSE_HANDLER = '请先指定处理人'
 export const TOAST_INCOMPLETE = '必填项没有填写完整'
@@ -140,8 +139,6 @@ export function optionAt(options: readonly string[], position: number | undefine
     return DASH
   return options[position - 1]
 }
-
-const orDash = (text: string | undefined) => (text === undefined || text === '' ? DASH : text)
 
 /** The label-value lines of a handling record, without the photo line. */
 export function handledRecordLines(

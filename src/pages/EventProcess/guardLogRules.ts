@@ -1,6 +1,6 @@
 import type { CallInfos, GuardLogBeanData } from '@/Bean/GuardLogBean'
 import { dateFormat, dateParse } from '@/Utils/dates'
-import { DASH } from './eventOperateRules'
+import { orDash } from '@/Utils/dash'
 
 export interface GuardEntry {
   readonly kind: 'receive' | 'confirm' | 'call'
@@ -22,8 +22,6 @@ export function guardTime(value: unknown): string {
 export function getDuration(call: CallInfos): string {
   return call.recordDuration ?? '00:00'
 }
-
-const orDash = (text: string | undefined) => (text === undefined || text === '' ? DASH : text)
 
 /**
  * The duty log, top to bottom: the alarm receipt, the placeholder when there is neither a

@@ -13,7 +13,7 @@ import { XStorage } from '@/Storage/Storage'
 import { PermissionCheckUtils } from '@/Utils/PermissionCheckUtils'
 import defaultAvatar from '@/assets/images/person_manage.png'
 import HomePersonScreen from './HomePersonScreen.vue'
-import { MemoryStore } from '@/testSupport'
+import { deferred, MemoryStore } from '@/testSupport'
 
 async function signedInWith(codes: string[]): Promise<void> {
   XStorage.reset(new XStorage(new MemoryStore(), new MemoryStore()))
@@ -100,6 +100,18 @@ describe('HomePersonScreen', () => {
     await flushPromises()
     expect(w.get('[data-test="name"]').text()).toBe('李华')
     expect(w.get('img.person__avatar').attributes('src')).toBe(`${config.ossPrefix}/img/b/new.jpg`)
+  })
+
+  it('shows the pull-refresh account when the first load answers after it', async () => {
+    const first = deferred<AccountInfoBean>()
+    api.getAccountInfo.mockReturnValueOnce(first.promise)
+    const { w } = await open()
+    api.getAccountInfo.mockResolvedValueOnce(account({ name: '李华' }))
+    w.findComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh')
+    await flushPromises()
+    first.resolve(account({ name: '张明' }))
+    await flushPromises()
+    expect(w.get('[data-test="name"]').text()).toBe('李华')
   })
 
   it.each([

@@ -2,10 +2,8 @@
  * The dashboard's reading rules, kept free of the DOM so that they are tested on their own.
  */
 import { DevicesType } from '@/enums/DevicesType'
+import { DASH } from '@/Utils/dash'
 import { dateFormatMD } from '@/Utils/dates'
-
-/** Shown where a number is absent. */
-export const NO_VALUE = '—'
 
 /** The device types whose health the overview card rotates through, in this order. */
 export const HEALTH_EQUIP_TYPES: readonly number[] = [1, 21, 22, 23, 24, 25, 31, 38, 39, 40, 41]
@@ -38,7 +36,7 @@ export function proportionWeight(count: number | undefined, counts: DeviceCounts
 /** The number in the gauge's centre: the whole part of the health index, "—" when it is not above 0. */
 export function gaugeCentreText(healthInfo: number | undefined): string {
   const value = healthInfo === undefined || healthInfo < 0 ? -1 : Math.trunc(healthInfo)
-  return Number.isFinite(value) && value > 0 ? String(value) : NO_VALUE
+  return Number.isFinite(value) && value > 0 ? String(value) : DASH
 }
 
 /** How far the gauge's arc sweeps, in half circles; not clamped, so a value above 100 runs past the top. */
