@@ -200,6 +200,53 @@ export type DeviceOrderRecord = {
   id: string
 }
 
+/** A work order's details; `equipName` carries the device's type code, which the app shows as its type. */
+export type OrderDetailsRecord = {
+  address: string
+  alarmTime: string
+  equipId: string
+  equipName: string
+  hazardType: string
+  id: string
+  imei: string
+  networkName: string
+  picture: string
+  pictureList: string[]
+}
+
+/** A work order's processing record; `assignInfo` and `handleInfo` wait for those steps. */
+export type DealLogRecord = {
+  assignInfo?: { assignTime: string; assigner: string; handler: string }
+  ccs: string[]
+  handleInfo?: {
+    checkWay: number
+    dealResult: string
+    handler: string
+    handlerTime: string
+    phone: string
+    pictureList: string[]
+    reason: string
+    recheck: number
+  }
+}
+
+/** One duty phone call; an unanswered one has no `recordDuration`. */
+export type CallRecord = {
+  callPerson: string
+  callResult: string
+  callTime: string
+  receivePerson: string
+  recordDuration?: string
+  recordUri: string
+}
+
+/** An alarm's duty log; each part is left out until it happens. */
+export type GuardLogRecord = {
+  callInfos?: CallRecord[]
+  guardConfirmInfo?: { dealPeople: string; dealTime: string; phone: string }
+  receiveAlarmInfo?: { receiveAlarmPerson: string; receiveAlarmTime: string }
+}
+
 type Profile = { avatar: string | null; fireFightingRole: string; id: string; name: string; unitId: string }
 
 /** The signed-in user's profile in the chosen unit, with the unit's sites. */

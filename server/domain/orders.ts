@@ -31,7 +31,15 @@ import {
   asHazardTypes,
   asPaging,
 } from './validate.js'
-import { API, type DeviceOrderRecord, type OrderRowRecord } from '#contract'
+import {
+  API,
+  type CallRecord,
+  type DealLogRecord,
+  type OrderDetailsRecord,
+  type DeviceOrderRecord,
+  type GuardLogRecord,
+  type OrderRowRecord,
+} from '#contract'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 
@@ -163,20 +171,24 @@ function deviceListRow(o: OrderRow): DeviceOrderRecord {
   }
 }
 
-function dealLog(db: Database, o: OrderRow) {
-  const data: Record<string, unknown> = {}
-  if (o.assigned_ms !== null) {
-    data.assignInfo = {
-      assignTime: dateText(o.assigned_ms),
-      assigner: o.assigner_name ?? '',
-      handler: o.handler_name ?? '',
-    }
-  }
-  data.ccs = (
+function dealLog(db: Database, o: OrderRow): DealLogRecord {
+  const ccs = (
     db.prepare('SELECT user_name FROM order_ccs WHERE order_id = ? ORDER BY position').all(o.id) as {
       user_name: string
     }[]
   ).map((c) => c.user_name)
+  // The key order of the reply stays: the assignment, the copies, the handling.
+  const data: DealLogRecord =
+    o.assigned_ms === null
+      ? { ccs }
+      : {
+          assignInfo: {
+            assignTime: dateText(o.assigned_ms),
+            assigner: o.assigner_name ?? '',
+            handler: o.handler_name ?? '',
+          },
+          ccs,
+        }
   const h = db.prepare('SELECT * FROM order_handlings WHERE order_id = ?').get(o.id) as
     | {
         check_way: number
@@ -196,7 +208,7 @@ function dealLog(db: Database, o: OrderRow) {
       handler: h.handler_name,
       handlerTime: dateText(h.handled_ms),
       phone: h.phone,
-      pictureList: JSON.parse(h.pictures),
+      pictureList: JSON.parse(h.pictures) as string[],
       reason: h.reason,
       recheck: h.recheck,
     }
@@ -204,8 +216,8 @@ function dealLog(db: Database, o: OrderRow) {
   return data
 }
 
-function guardLog(db: Database, o: OrderRow) {
-  const data: Record<string, unknown> = {}
+function guardLog(db: Database, o: OrderRow): GuardLogRecord {
+  const data: GuardLogRecord = {}
   const receipt = db.prepare('SELECT person, at_ms FROM guard_receipts WHERE order_id = ?').get(o.id) as
     { person: string; at_ms: number } | undefined
   if (receipt)
@@ -229,15 +241,15 @@ function guardLog(db: Database, o: OrderRow) {
   }[]
   if (calls.length) {
     data.callInfos = calls.map((c) => {
-      const call: Record<string, string> = {
+      const call: CallRecord = {
         callPerson: c.call_person,
         callResult: c.call_result,
         callTime: dateText(c.call_ms),
         receivePerson: c.receive_person,
+        // Unanswered calls have no recording and no duration; the app shows "00:00" then.
+        ...(c.record_duration === null ? {} : { recordDuration: c.record_duration }),
+        recordUri: c.record_uri,
       }
-      // Unanswered calls have no recording and no duration; the app shows "00:00" then.
-      if (c.record_duration !== null) call.recordDuration = c.record_duration
-      call.recordUri = c.record_uri
       return call
     })
   }
@@ -370,7 +382,7 @@ export async function orderRoutes(app: FastifyInstance, { db }: { db: Database }
     const { unitId } = requireUnit(request)
     const { category, id } = orderPath(request.params as Record<string, unknown>)
     const o = findOrder(db, unitId, category, id)
-    return ok({
+    return ok<OrderDetailsRecord>({
       address: o.installed_address,
       alarmTime: dateText(o.alarm_ms),
       equipId: o.equip_id,
@@ -382,7 +394,7 @@ export async function orderRoutes(app: FastifyInstance, { db }: { db: Database }
       imei: o.imei,
       networkName: o.network_name,
       picture: o.picture,
-      pictureList: JSON.parse(o.pictures),
+      pictureList: JSON.parse(o.pictures) as string[],
     })
   })
 

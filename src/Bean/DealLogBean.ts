@@ -1,4 +1,6 @@
+import type { DealLogRecord } from '#contract'
 import { envelope, number, record, recordOf, text, texts, type RecordOf } from './record'
+import type { Agrees, Mismatches } from './record'
 
 /** Who assigned the work order to whom, and when. */
 export const AssignInfo = record('AssignInfo', { assignTime: text, assigner: text, handler: text })
@@ -24,6 +26,8 @@ export const DealLogBeanData = record('Data', {
   handleInfo: recordOf(HandleInfo),
 })
 export type DealLogBeanData = RecordOf<typeof DealLogBeanData>
+/** Compiles only while it decodes what the server builds. */
+export type DealLogBeanDataAgrees = Agrees<Mismatches<typeof DealLogBeanData, DealLogRecord>>
 
 export const DealLogBean = envelope('DealLogBean', recordOf(DealLogBeanData))
 export type DealLogBean = RecordOf<typeof DealLogBean>

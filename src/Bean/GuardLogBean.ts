@@ -1,4 +1,6 @@
+import type { GuardLogRecord } from '#contract'
 import { any, envelope, listOf, record, recordOf, text, type RecordOf } from './record'
+import type { Agrees, Mismatches } from './record'
 
 /** One duty phone call; `recordUri` is the recording's location. */
 export const CallInfos = record('CallInfos', {
@@ -26,6 +28,8 @@ export const GuardLogBeanData = record('Data', {
   receiveAlarmInfo: recordOf(ReceiveAlarmInfo),
 })
 export type GuardLogBeanData = RecordOf<typeof GuardLogBeanData>
+/** Compiles only while it decodes what the server builds. */
+export type GuardLogBeanDataAgrees = Agrees<Mismatches<typeof GuardLogBeanData, GuardLogRecord>>
 
 export const GuardLogBean = envelope('GuardLogBean', recordOf(GuardLogBeanData))
 export type GuardLogBean = RecordOf<typeof GuardLogBean>
