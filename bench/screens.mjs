@@ -461,8 +461,19 @@ function tapScreens(page) {
   }
   // A smoke-temperature monitor: a device with readings and with events.
   const device = () => page.locator('.device-card', { hasText: '烟温' }).first()
-  const toDetail = async () => {
+  // The list draws only the rows near the view: scroll (untimed) until such a card is drawn.
+  const toDevice = async () => {
     await toList()
+    const scroller = page.locator('.devices-manage__scroller')
+    for (let i = 0; i < 100 && (await device().count()) === 0; i++) {
+      await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight / 2))
+      await page.waitForTimeout(50)
+    }
+    await device().scrollIntoViewIfNeeded()
+    await page.waitForTimeout(300)
+  }
+  const toDetail = async () => {
+    await toDevice()
     await device().click()
     await page.getByText('设备概况').waitFor({ timeout: TIMEOUT })
   }
@@ -499,7 +510,7 @@ function tapScreens(page) {
     {
       name: 'device detail (readings shown)',
       fixed: 0,
-      from: toList,
+      from: toDevice,
       tap: device,
       content: '.device-info__value, .reading-tile__value',
       after: home,
