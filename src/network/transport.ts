@@ -123,7 +123,17 @@ function networkFailure(event: Event): TransportFailure {
  * transport failure, with anything else for a request that could not be sent at all.
  */
 export function exchange(request: ExchangeRequest): Promise<ExchangeReply> {
-  return new Promise((resolve, reject) => {
+  // Each request goes out in a task of its own: starting one costs a few milliseconds on a slow
+  // phone, and a screen that asks for several at once would otherwise stall for all of them together.
+  return new Promise((resolve, reject) => setTimeout(() => start(request, resolve, reject), 0))
+}
+
+function start(
+  request: ExchangeRequest,
+  resolve: (reply: ExchangeReply) => void,
+  reject: (reason: unknown) => void,
+): void {
+  try {
     const xhr = new XMLHttpRequest()
     let expired: TransportFailure | undefined
     const clock = new PhaseClock(request.times, request.body !== null, (phase, ms) => {
@@ -161,5 +171,7 @@ export function exchange(request: ExchangeRequest): Promise<ExchangeReply> {
     })
     xhr.send(request.body)
     clock.start()
-  })
+  } catch (e) {
+    reject(e)
+  }
 }

@@ -98,6 +98,8 @@ export const MyApp = {
     else await replaceStack(MyApp.initialRoute(firstOpen))
     rootState.firstOpen = firstOpen
     rootState.generation += 1
+    // The first screen is built in a task after the navigation, not in one long stretch with it.
+    if (!root) await new Promise((resolve) => setTimeout(resolve, 0))
     if (!root) {
       root = createApp(AppHost)
       root.use(appRouter())

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { MsgListBean, MsgListBeanData } from '@/Bean/MsgListBean'
-import alertIcon from '@/assets/images/home_msg_alert.svg'
-import successIcon from '@/assets/images/home_msg_success.svg'
-import warringIcon from '@/assets/images/home_msg_warring.svg'
+import alertIcon from '@/assets/images/home_msg_alert.png'
+import successIcon from '@/assets/images/home_msg_success.png'
+import warringIcon from '@/assets/images/home_msg_warring.png'
 import MessageList from './MessageList.vue'
 
 const message = (fields: MsgListBeanData): MsgListBeanData => ({
