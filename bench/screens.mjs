@@ -376,6 +376,8 @@ const CONTENT_PROBE = (api) => {
       const shown = [...document.querySelectorAll(selector)].map((el) => {
         const r = el.getBoundingClientRect()
         if (r.width === 0 || r.height === 0 || r.bottom <= 0 || r.top >= innerHeight) return ''
+        // Laid out but not yet shown, as the home frame's first tab is during its first frame's wait.
+        if (!el.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return ''
         return `${Math.round(r.left)},${Math.round(r.top)},${Math.round(r.height)}:${el.textContent.trim()}`
       })
       const now = shown.filter(Boolean).join('|')

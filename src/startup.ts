@@ -6,6 +6,7 @@ import { createNotificationChannels } from '@/platform/notificationChannels'
 import { replaceStack } from '@/router'
 import { XStorage } from '@/Storage/Storage'
 import { installDesignUnits } from '@/styles/design_units'
+import { applyTheme } from '@/themes'
 
 /** How long the launch screen stays before anything of the program is drawn. */
 export const LAUNCH_WAIT_MS = 2000
@@ -35,6 +36,7 @@ async function _initAllData(): Promise<boolean> {
 /** The program entry: each step finishes before the next begins. */
 async function start(): Promise<void> {
   installDesignUnits()
+  applyTheme()
   MyApp.installExitPage()
   const waiting = main.initialization()
   // After the wait has begun: starting the fetches takes the page a few milliseconds.

@@ -9,7 +9,7 @@ export interface AppTheme {
   readonly primaryColor: string
   readonly backgroundColor: string
   readonly fontFamily: string
-  /** Handed to Vant's ConfigProvider, so the toolkit's own widgets share the colours. */
+  /** The toolkit's own variables (as `--van-…` on the document root), so its widgets share the colours. */
   readonly vantVars: ConfigProviderThemeVars
 }
 
@@ -34,3 +34,18 @@ export const MyCusThemes = {
     },
   } satisfies AppTheme as AppTheme,
 } as const
+
+/** `buttonPrimaryBackground` → `--van-button-primary-background`, `background2` → `--van-background-2`. */
+export function vantVarName(key: string): string {
+  return `--van-${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`).replace(/([a-z])(\d)/g, '$1-$2')}`
+}
+
+/**
+ * Puts the theme on the document root for the whole program, as the toolkit's global theme scope
+ * would. Done once at start-up, before the launch wait, instead of while the first screen is built.
+ */
+export function applyTheme(theme: AppTheme = MyCusThemes.blueTheme, root = document.documentElement): void {
+  root.classList.add(`van-theme-${theme.brightness}`)
+  for (const [key, value] of Object.entries(theme.vantVars))
+    root.style.setProperty(vantVarName(key), String(value))
+}
