@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import type { MsgListBean, MsgListBeanData } from '@/Bean/MsgListBean'
-import alertIcon from '@/assets/images/home_msg_alert.png'
-import successIcon from '@/assets/images/home_msg_success.png'
-import warringIcon from '@/assets/images/home_msg_warring.png'
+import alertIcon from '@/assets/images/home_msg_alert.png?no-inline'
+import successIcon from '@/assets/images/home_msg_success.png?no-inline'
+import warringIcon from '@/assets/images/home_msg_warring.png?no-inline'
 import MessageList from './MessageList.vue'
 
 const message = (fields: MsgListBeanData): MsgListBeanData => ({
