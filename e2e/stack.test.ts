@@ -216,8 +216,13 @@ test('push management keeps its step under a notified work order, which takes th
   const reply = await request.post('/__dev/push', { data: { account: '13800000001', category: 1 } })
   expect(reply.ok()).toBe(true)
   await idle(page)
+  // The work order's own loads end before the way back is watched.
+  const loads = ['/handler/list/', '/cc/list/', '/deal'].map((part) =>
+    page.waitForResponse((r) => new URL(r.url()).pathname.includes(part)),
+  )
   await page.locator('.notification-banner__card').click()
   await expect(page.getByRole('heading', { level: 1, name: '报警详情' })).toBeVisible()
+  await Promise.all(loads)
 
   const sent = watchRequests(page)
   await page.goBack()
