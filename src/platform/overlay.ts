@@ -1,5 +1,6 @@
-import { allowMultipleToast, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
+import './overlay.css'
 
 /**
  * The one loading indicator and toast service of the program.
@@ -16,28 +17,56 @@ export interface OverlayService {
   readonly loadingShown: boolean
 }
 
-let loading: ToastWrapperInstance | null = null
+interface LoadingView {
+  root: HTMLElement
+  text: HTMLElement
+}
+
+let loadingView: LoadingView | null = null
+let loading = false
 let lastToast: ToastWrapperInstance | undefined
 const dialogs: Array<() => void> = []
 let configured = false
 
+/**
+ * The indicator is built once and only shown and hidden. The toast library's own loading toast mounts
+ * a new component per call and blocks taps by restyling every element of the page, which costs a full
+ * style pass each time it opens or closes; a transparent layer over the screen blocks taps for free.
+ */
+function buildLoadingView(): LoadingView {
+  const root = document.createElement('div')
+  root.className = 'app-loading'
+  root.hidden = true
+  root.innerHTML =
+    '<div class="van-toast van-toast--loading app-loading__box" role="status">' +
+    '<div class="van-loading van-loading--circular van-toast__loading" aria-live="polite" aria-busy="true">' +
+    '<span class="van-loading__spinner van-loading__spinner--circular">' +
+    '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"/></svg>' +
+    '</span></div><div class="van-toast__text"></div></div>'
+  document.body.append(root)
+  return { root, text: root.querySelector<HTMLElement>('.van-toast__text')! }
+}
+
 function configure(): void {
   if (configured) return
   configured = true
-  // Separate instances, so a toast never replaces a running loading indicator or the reverse.
+  // One instance per toast, so closing the previous toast never closes the one that replaces it.
   allowMultipleToast(true)
 }
 
 export const overlay: OverlayService = {
   showLoading(message = '') {
-    configure()
     if (loading) return
-    loading = showLoadingToast({ message, forbidClick: true, duration: 0, className: 'app-loading' })
+    loadingView ??= buildLoadingView()
+    loadingView.text.textContent = message
+    loadingView.text.hidden = !message
+    loadingView.root.hidden = false
+    loading = true
   },
   dismiss() {
-    if (loading) {
-      loading.close()
-      loading = null
+    if (loading && loadingView) {
+      loadingView.root.hidden = true
+      loading = false
       return
     }
     dialogs.pop()?.()
@@ -56,6 +85,6 @@ export const overlay: OverlayService = {
     }
   },
   get loadingShown() {
-    return loading !== null
+    return loading
   },
 }
