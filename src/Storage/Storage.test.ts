@@ -94,6 +94,16 @@ describe('XStorage', () => {
     expect(next.getPermission()?.permissionList?.[0]?.id).toBe('11')
   })
 
+  it('reads a replaced permission record afresh, and a corrupted one not at all', async () => {
+    storage.setPermission(record())
+    expect(storage.getPermission()?.permissionList?.[0]?.id).toBe('11')
+    storage.setPermission({ permissionList: [{ id: '21', name: '故障工单查看' }] })
+    expect(storage.getPermission()?.permissionList?.[0]?.id).toBe('21')
+    prefs.data.set('permissionList', '{"permissionList":[')
+    await storage.load()
+    expect(() => storage.getPermission()).toThrow(SyntaxError)
+  })
+
   it('fails to read a stored permission text that is not JSON', async () => {
     prefs.data.set('permissionList', '{"permissionList":[')
     await storage.load()

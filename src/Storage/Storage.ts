@@ -19,6 +19,7 @@ export class XStorage {
   private static readonly logoutListeners: Array<() => void> = []
 
   private memory = new Map<string, string>()
+  private permissionRead: { text: string; record: LoginBeanData } | undefined
   private pending: Promise<unknown> = Promise.resolve()
 
   constructor(
@@ -109,10 +110,13 @@ export class XStorage {
   }
 
   /** The stored permission record; throws when the stored text is not valid JSON. */
+  /** The record is read again only when its stored text changes; treat it as read-only. */
   getPermission(): LoginBeanData | undefined {
     const text = this.memory.get(this.permissionList)
     if (text === undefined) return undefined
-    return LoginBeanData.fromJson(JSON.parse(text))
+    if (text !== this.permissionRead?.text)
+      this.permissionRead = { text, record: LoginBeanData.fromJson(JSON.parse(text)) }
+    return this.permissionRead.record
   }
 
   setPermission(record: LoginBeanData | undefined): void {

@@ -44,10 +44,21 @@ function addressedRoute(): string | undefined {
 
 // One Vue application for the life of the page; a restart gives the root a new key instead, which
 // rebuilds the whole tree while the router keeps its history listeners.
-const rootState = shallowReactive({ generation: 0, firstOpen: undefined as boolean | undefined })
+// At page load the root is built empty and its first screen in the next task, so that the two are
+// not one long stretch.
+const rootState = shallowReactive({
+  generation: 0,
+  firstOpen: undefined as boolean | undefined,
+  screensWaiting: true,
+})
 const AppHost = defineComponent({
   name: 'AppHost',
-  setup: () => () => h(MyAppView, { key: rootState.generation, firstOpen: rootState.firstOpen }),
+  setup: () => () =>
+    h(MyAppView, {
+      key: rootState.generation,
+      firstOpen: rootState.firstOpen,
+      screensWaiting: rootState.screensWaiting,
+    }),
 })
 let root: App | undefined
 const LAUNCH_SCREEN_ID = 'launch-screen'
@@ -105,6 +116,8 @@ export const MyApp = {
       root.use(appRouter())
       root.mount('#app')
       hideLaunchScreen()
+      await new Promise((resolve) => setTimeout(resolve, 0))
+      rootState.screensWaiting = false
     }
     if (firstOpen !== true) setTimeout(() => void MyApp.showDialogIfFirstLoaded(), 0)
   },

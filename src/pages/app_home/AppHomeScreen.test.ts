@@ -156,15 +156,18 @@ describe('AppHomeScreen start', () => {
   it('shows nothing for 200 ms, then the dashboard over the bar with tab 0 selected', async () => {
     frame = mount(AppHomeScreen)
     await vi.advanceTimersByTimeAsync(190)
-    // The first tab is built meanwhile, out of sight.
-    expect(frame.find('main').classes()).toContain('app-home-screen__body--waiting')
-    expect(frame.find('main').attributes('inert')).toBeDefined()
-    expect(frame.find('nav').exists()).toBe(false)
+    // The first tab and the bar are built meanwhile, out of sight and out of reach.
+    const parts = () => [frame!.find('main'), frame!.find('.app-home-screen__bar')]
+    for (const part of parts()) {
+      expect(part.classes()).toContain('app-home-screen--waiting')
+      expect(part.attributes('inert')).toBeDefined()
+    }
     await vi.advanceTimersByTimeAsync(10)
-    expect(frame.find('main').classes()).not.toContain('app-home-screen__body--waiting')
-    expect(frame.find('main').attributes('inert')).toBeUndefined()
+    for (const part of parts()) {
+      expect(part.classes()).not.toContain('app-home-screen--waiting')
+      expect(part.attributes('inert')).toBeUndefined()
+    }
     expect(shown()).toBe('HomeMainScreen:-')
-    expect(frame.find('nav').exists()).toBe(true)
     expect(selected()).toEqual([true, false, false])
   })
 
