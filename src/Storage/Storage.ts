@@ -109,8 +109,10 @@ export class XStorage {
     this.write(this.firstOpen_, 'true')
   }
 
-  /** The stored permission record; throws when the stored text is not valid JSON. */
-  /** The record is read again only when its stored text changes; treat it as read-only. */
+  /**
+   * The stored permission record; throws when the stored text is not valid JSON. It is decoded again
+   * only when the stored text changes, so callers share it and must not change it.
+   */
   getPermission(): LoginBeanData | undefined {
     const text = this.memory.get(this.permissionList)
     if (text === undefined) return undefined
