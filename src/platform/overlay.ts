@@ -23,7 +23,6 @@ interface LoadingView {
 }
 
 let loadingView: LoadingView | null = null
-let loading = false
 let lastToast: ToastWrapperInstance | undefined
 const dialogs: Array<() => void> = []
 let configured = false
@@ -56,17 +55,15 @@ function configure(): void {
 
 export const overlay: OverlayService = {
   showLoading(message = '') {
-    if (loading) return
+    if (overlay.loadingShown) return
     loadingView ??= buildLoadingView()
     loadingView.text.textContent = message
     loadingView.text.hidden = !message
     loadingView.root.hidden = false
-    loading = true
   },
   dismiss() {
-    if (loading && loadingView) {
+    if (loadingView && !loadingView.root.hidden) {
       loadingView.root.hidden = true
-      loading = false
       return
     }
     dialogs.pop()?.()
@@ -85,6 +82,6 @@ export const overlay: OverlayService = {
     }
   },
   get loadingShown() {
-    return loading
+    return loadingView?.root.hidden === false
   },
 }
