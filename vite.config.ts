@@ -82,7 +82,11 @@ function contentSecurityPolicy(mode: string): Plugin {
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
-    Components({ resolvers: [VantResolver()], dts: 'src/components.d.ts' }),
+    Components({
+      resolvers: [VantResolver()],
+      // Builds that run beside others leave the shared declarations alone.
+      dts: process.env.COMPONENT_DECLARATIONS === 'off' ? false : 'src/components.d.ts',
+    }),
     contentSecurityPolicy(mode),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

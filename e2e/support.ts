@@ -5,6 +5,7 @@ import {
   type BrowserContext,
   type Locator,
   type Page,
+  type Request,
 } from '@playwright/test'
 
 /** A tab of the home frame's bottom bar. */
@@ -18,12 +19,12 @@ export const tab = (page: Page, name: string) =>
 export const expectRowsHeld = (scope: Locator, count: number) =>
   expect(scope.getByRole('listitem').first()).toHaveAttribute('aria-setsize', String(count))
 
-/** Taps do not reach the page while a loading indicator shows: waits until none does. */
 /** A page of the work-order list, not the one-row count behind the work-order tab's badge. */
 export const isOrderListPage = (url: string) =>
   /\/hazard\/list\/page\/\d+\/size\/(?!1$)\d+$/.test(new URL(url).pathname)
 
-export const idle = (page: Page) => expect(page.locator('body.van-toast--unclickable')).toHaveCount(0)
+/** Taps do not reach the page while the loading indicator shows: waits until it does not. */
+export const idle = (page: Page) => expect(page.locator('.app-loading')).toBeHidden()
 
 /** Puts the backend's demo data back as on first start. */
 export async function resetBackend(request: APIRequestContext): Promise<void> {
@@ -71,12 +72,20 @@ export async function signIn(
   await page.getByPlaceholder('请输入账号').fill(account)
   await page.getByPlaceholder('请输入密码').fill('Demo1234')
   await page.getByText('我已阅读并同意').click()
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await chooseUnitAndWaitHome(page, unit)
+  await submitSignIn(page, unit)
 }
 
-/** Waits out the unit chooser, when the account's several units bring it up, and then the home frame. */
-async function chooseUnitAndWaitHome(page: Page, unit: string): Promise<void> {
+const isRegistrationUpload = (r: Request) =>
+  r.url().endsWith('/h5/social/permission/user/aurora') && r.method() === 'POST'
+
+/**
+ * Taps "登录", waits out the unit chooser when the account's several units bring it up, and then
+ * the home frame's start: its first-display wait, and its push registration upload, which shows
+ * the loading indicator.
+ */
+async function submitSignIn(page: Page, unit: string): Promise<void> {
+  const upload = page.waitForRequest(isRegistrationUpload)
+  await page.getByRole('button', { name: '登录', exact: true }).click()
   const chooser = page.getByText('选择登陆单位', { exact: true })
   await expect(async () => {
     if (!/\/home$/.test(page.url()) && !(await chooser.isVisible())) throw new Error('still signing in')
@@ -86,6 +95,11 @@ async function chooseUnitAndWaitHome(page: Page, unit: string): Promise<void> {
     await page.getByRole('button', { name: '登录', exact: true }).click()
   }
   await expect(page).toHaveURL(/\/home$/)
+  // Through its first-display wait the frame is inert; a tap tried then is retried by Playwright
+  // with the page scrolled to the target, and a pull-down no longer starts at the top.
+  await expect(page.locator('main')).not.toHaveAttribute('inert')
+  await (await upload).response()
+  await idle(page)
 }
 
 /**
@@ -102,8 +116,7 @@ export async function signInOnScreen(
   const agreement = page.getByRole('checkbox')
   if ((await agreement.getAttribute('aria-checked')) !== 'true')
     await page.getByText('我已阅读并同意').click()
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await chooseUnitAndWaitHome(page, unit)
+  await submitSignIn(page, unit)
 }
 
 /** A fresh start and an SMS sign-in with the code the backend issued; resolves with that code. */
@@ -125,8 +138,7 @@ export async function signInBySms(
   const { code } = (await reply.json()) as { code: string }
   await page.getByPlaceholder('请输入验证码').fill(code)
   await page.getByText('我已阅读并同意').click()
-  await page.getByRole('button', { name: '登录', exact: true }).click()
-  await chooseUnitAndWaitHome(page, unit)
+  await submitSignIn(page, unit)
   return code
 }
 
