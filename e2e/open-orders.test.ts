@@ -25,6 +25,8 @@ test('the work-order tab counts the open orders after the dashboard has loaded, 
   await expect(badge(page)).toHaveText(/^\d+$/)
   const count = Number(await badge(page).textContent())
   expect(count).toBeGreaterThan(0)
+  // The count the tab shows is part of its name.
+  await expect(tab(page, '工单')).toHaveAccessibleName(`工单 ${count}个未完成`)
 
   const countSent = events.findIndex((e) => e.startsWith('sent') && e.endsWith(COUNT_PATH))
   for (const path of DASHBOARD_PATHS) {

@@ -74,7 +74,7 @@ test.describe('the answer', () => {
     await expect(consentDialog(page)).toHaveCount(0)
   })
 
-  for (const path of ['/home', '/devicesManage', '/test']) {
+  for (const path of ['/home', '/devicesManage']) {
     test(`${path} while signed out opens sign-in`, async ({ page }) => {
       await acceptConsent(page)
       await page.goto(path)

@@ -8,9 +8,9 @@ import {
   type Request,
 } from '@playwright/test'
 
-/** A tab of the home frame's bottom bar. */
+/** A tab of the home frame's bottom bar, whose name ends in its badge's count when it shows one. */
 export const tab = (page: Page, name: string) =>
-  page.getByRole('navigation', { name: '底部导航' }).getByRole('tab', { name, exact: true })
+  page.getByRole('navigation', { name: '底部导航' }).getByRole('tab', { name: new RegExp(`^${name}( |$)`) })
 
 /**
  * Waits until the list in `scope` holds `count` rows. A long list draws only the rows near the

@@ -1,5 +1,5 @@
 import { expect, type Page, type Request } from '@playwright/test'
-import { expectRowsHeld, idle, isOrderListPage, resetBackend, signIn, test } from './support'
+import { expectRowsHeld, idle, isOrderListPage, resetBackend, signIn, tab, test } from './support'
 
 const DEVICE_LIST = /\/h5\/social\/order\/equip\/id\/[^/]+\/hazard\/category\/0\/list\/page\//
 
@@ -58,7 +58,7 @@ async function nextList(page: Page, action: () => Promise<unknown>): Promise<Lis
 async function openOrderTab(page: Page): Promise<ListReply> {
   await signIn(page)
   await idle(page)
-  const reply = await nextList(page, () => page.getByRole('tab', { name: '工单', exact: true }).click())
+  const reply = await nextList(page, () => tab(page, '工单').click())
   await expect(page.getByRole('heading', { name: '事件警报' })).toBeVisible()
   await expect(rows(page).first()).toBeVisible()
   return reply

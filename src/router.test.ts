@@ -19,7 +19,6 @@ describe('route table', () => {
       '/login',
       '/empty',
       '/home',
-      '/test',
       '/devicesManage',
       '/h5Embedded',
       '/about',
@@ -30,7 +29,6 @@ describe('route table', () => {
     ])
     expect(MyRouter.pages.filter((p) => p.meta?.guarded).map((p) => p.name)).toEqual([
       '/home',
-      '/test',
       '/devicesManage',
       '/deviceDetail',
       '/eventProcessing',
@@ -111,7 +109,7 @@ describe('navigation', () => {
   beforeEach(() => resetRouter())
   afterEach(() => XStorage.reset())
 
-  it.each(['/home', '/devicesManage', '/test'])('%s while signed out opens "/login"', async (path) => {
+  it.each(['/home', '/devicesManage'])('%s while signed out opens "/login"', async (path) => {
     await openStore({})
     const router = appRouter(createMemoryHistory())
     await router.push(path)

@@ -29,12 +29,6 @@ export const MyRouter = {
       meta: { guarded: true },
     },
     {
-      path: '/test',
-      name: '/test',
-      component: () => import('@/pages/test_page/TestPage.vue'),
-      meta: { guarded: true },
-    },
-    {
       path: '/devicesManage',
       name: '/devicesManage',
       component: () => import('@/pages/home/subPages/DevicesManage.vue'),
