@@ -283,6 +283,10 @@ function faults(violations: Violation[]): string[] {
     )
 }
 
+// Each test raises or opens what it needs, so the file spreads over the workers; each worker's
+// backend is reset once for its share.
+test.describe.configure({ mode: 'parallel' })
+
 test.beforeAll(async ({ request }) => {
   await resetBackend(request)
 })

@@ -428,6 +428,10 @@ const SCREENS: readonly Screen[] = [
 
 // ---- the run ----
 
+// Each test raises or opens what it needs, so the file spreads over the workers; each worker's
+// backend is reset once for its share.
+test.describe.configure({ mode: 'parallel' })
+
 test.beforeAll(async ({ request }) => {
   await resetBackend(request)
 })
