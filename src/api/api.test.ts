@@ -12,7 +12,8 @@ import { LoginType } from '@/enums/loginType'
 import { TimeType } from '@/enums/timeType'
 import { XStorage } from '@/session/store'
 import { Api, type PushSwitches } from './api'
-import { BaseRequest, RequestError } from './request'
+import { BaseRequest } from './request'
+import { RequestError } from './errors'
 import { expectInOrder, MemoryStore } from '@/testSupport'
 
 const { overlay } = vi.hoisted(() => ({

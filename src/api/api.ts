@@ -5,7 +5,8 @@ import { LoginType } from '@/enums/loginType'
 import type { TimeType } from '@/enums/timeType'
 import { endOfDay, splitHazardTypes } from './workOrderQuery'
 import { PAGE_SIZE } from './paging'
-import { BaseRequest, RequestError } from './request'
+import { BaseRequest } from './request'
+import { RequestError } from './errors'
 
 /** The candidate lists come in one page that holds them all. */
 const ALL_ROWS = 999

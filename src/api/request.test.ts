@@ -8,7 +8,9 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { eventBus } from '@/platform/eventBus'
 import { XStorage } from '@/session/store'
 import { notAccepting } from '../../e2e/stallingServers'
-import { BaseRequest, failedStatus, LOGGED_REPLY_CHARS, noReplyCame, RequestError } from './request'
+import { BaseRequest } from './request'
+import { failedStatus, noReplyCame, RequestError } from './errors'
+import { LOGGED_REPLY_CHARS } from './requestLog'
 import { MemoryStore } from '@/testSupport'
 
 const { overlay } = vi.hoisted(() => ({

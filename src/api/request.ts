@@ -4,120 +4,22 @@ import { eventBus } from '@/platform/eventBus'
 import { overlay } from '@/platform/overlay'
 import { XStorage } from '@/session/store'
 import { BeanTransformer, type Transformed } from './decode'
+import { NOT_SENT_TOAST, RequestError } from './errors'
 import {
-  exchange,
-  TransportFailure,
-  type Method,
-  type PhaseTimes,
-  type TransportFailureKind,
-} from './transport'
+  clipped,
+  isObject,
+  notJson,
+  parseReply,
+  replyLogText,
+  requestLogText,
+  type Reply,
+} from './requestLog'
+import { exchange, TransportFailure, type Method, type PhaseTimes } from './transport'
 
 /** Placeholder values of a path template, applied in insertion order. */
 export type Params = Record<string, unknown>
 
 export type { Method }
-
-/** What went wrong with a request, for the caller to branch on. */
-export type RequestFailure =
-  /** The exchange failed before a reply came, or the reply broke off. */
-  | { readonly kind: 'transport'; readonly transport: TransportFailureKind }
-  /** A reply came, with a status that fails the request. */
-  | { readonly kind: 'status'; readonly status: number }
-  /** The reply's envelope carried a failing code; `message` is the reply's own, of any type. */
-  | { readonly kind: 'code'; readonly code: number; readonly message: unknown }
-  /** The reply was not the record asked for. */
-  | { readonly kind: 'decoding'; readonly detail: string }
-  /** The request could not be built or sent. */
-  | { readonly kind: 'notSent' }
-  /** A picked picture could not be read; the user has been told. */
-  | { readonly kind: 'unreadable' }
-  /** The client refused to go on, for the reason in `text`. */
-  | { readonly kind: 'refused'; readonly text: string }
-
-const transportText: Readonly<Record<TransportFailureKind, string>> = {
-  connectTimeout: '网络连接超时，请检查网络设置',
-  sendTimeout: '网络连接超时，请检查网络设置',
-  receiveTimeout: '服务器异常，请稍后重试！',
-  badResponse: '服务器异常，请稍后重试！',
-  cancelled: '请求已被取消，请重新请求',
-  connectionError: '网络异常，请稍后重试！',
-  badCertificate: '网络请求失败，请稍后重试',
-}
-
-/** The toast of a request that could not be sent. */
-export const NOT_SENT_TOAST = '请求异常，请稍后重试'
-
-/** A success status other than 200 or 201: the reply is not the one the backend sends. */
-const oddSuccess = (status: number) => status >= 200 && status < 300
-
-/** The text of every failure. */
-function failureMessage(failure: RequestFailure): string {
-  switch (failure.kind) {
-    case 'transport':
-      return transportText[failure.transport]
-    case 'status':
-      return oddSuccess(failure.status) ? 'HTTP错误' : transportText.badResponse
-    case 'code':
-      return typeof failure.message === 'string' ? failure.message : String(failure.message)
-    case 'decoding':
-      return `解析响应数据异常2 ${failure.detail}`
-    case 'notSent':
-      return '未知异常'
-    case 'unreadable':
-      return 'error'
-    case 'refused':
-      return failure.text
-  }
-}
-
-/** Every failure of a request. */
-export class RequestError extends Error {
-  constructor(readonly failure: RequestFailure) {
-    super(failureMessage(failure))
-    this.name = 'RequestError'
-  }
-}
-
-/** False for the texts that are for the log only: they would tell the user nothing. */
-export function failureTellsUser(failure: RequestFailure): boolean {
-  switch (failure.kind) {
-    case 'transport':
-    case 'refused':
-      return true
-    case 'status':
-      return !oddSuccess(failure.status)
-    case 'code':
-      return failureMessage(failure) !== ''
-    default:
-      return false
-  }
-}
-
-/** True for a picked picture that could not be read. */
-export function isUnreadable(error: unknown): boolean {
-  return error instanceof RequestError && error.failure.kind === 'unreadable'
-}
-
-/** The HTTP status of a request that failed by its reply's status. */
-export function failedStatus(error: unknown): number | undefined {
-  return error instanceof RequestError && error.failure.kind === 'status' ? error.failure.status : undefined
-}
-
-/**
- * True when a request failed without an answer to judge: the connection failed or dropped, or a
- * timeout ran out. The backend may or may not have acted on it; a reply with any status or code is
- * an answer, and so never counts.
- */
-export function noReplyCame(error: unknown): boolean {
-  if (!(error instanceof RequestError) || error.failure.kind !== 'transport') return false
-  const kind = error.failure.transport
-  return (
-    kind === 'connectTimeout' ||
-    kind === 'sendTimeout' ||
-    kind === 'receiveTimeout' ||
-    kind === 'connectionError'
-  )
-}
 
 export interface RequestOptions {
   params?: Params
@@ -128,90 +30,6 @@ export interface RequestOptions {
 
 /** A reply code other than 200 on these paths is for the caller to judge. */
 const exemptPaths = ['n/user/aurora', 'c/video/url/imei', 'login', '/realtime/info']
-
-// ---- texts ----
-
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function isFormData(value: unknown): value is FormData {
-  return typeof FormData !== 'undefined' && value instanceof FormData
-}
-
-function jsonText(value: unknown): string {
-  try {
-    const text = JSON.stringify(value, (_key, v: unknown) =>
-      v === undefined ? null : typeof v === 'bigint' ? v.toString() : v,
-    )
-    return text ?? String(value)
-  } catch {
-    return String(value)
-  }
-}
-
-/** The text form of a value in a log line. */
-function logText(value: unknown): string {
-  if (value === undefined || value === null) return 'null'
-  if (typeof value === 'string') return value
-  if (isFormData(value)) {
-    const parts: string[] = []
-    value.forEach((v, k) => parts.push(`${k}: ${typeof v === 'string' ? v : `<${v.name || 'file'}>`}`))
-    return `FormData{${parts.join(', ')}}`
-  }
-  return jsonText(value)
-}
-
-/** A copy of `value` with the values under `keys` (at any depth) replaced by "***". */
-function redact(value: unknown, keys: readonly string[]): unknown {
-  if (Array.isArray(value)) return value.map((v) => redact(v, keys))
-  if (!isObject(value)) return value
-  return Object.fromEntries(
-    Object.entries(value).map(([k, v]) => [k, keys.includes(k) ? '***' : redact(v, keys)]),
-  )
-}
-
-/** The sign-ins and the SMS code request carry secrets in their bodies. */
-function carriesSecrets(path: string): boolean {
-  return path.includes('login') || path.includes('user/code')
-}
-
-const secretFields = ['password', 'code']
-
-function requestLogText(value: unknown, path: string): string {
-  return logText(carriesSecrets(path) ? redact(value, secretFields) : value)
-}
-
-/**
- * The longest reply text a log line carries. The web view keeps the last logged lines in memory, and a
- * page of rows runs to tens of kilobytes; the head of a reply says what came back.
- */
-export const LOGGED_REPLY_CHARS = 1000
-
-/** The first `LOGGED_REPLY_CHARS` of `text`, and its length when that is not the whole of it. */
-function clipped(text: string): string {
-  if (text.length <= LOGGED_REPLY_CHARS) return text
-  let end = LOGGED_REPLY_CHARS
-  // Never cut a character that takes two code units in half.
-  if (/[\uD800-\uDBFF]/.test(text.charAt(end - 1))) end -= 1
-  return `${text.slice(0, end)}…（共${text.length}字符）`
-}
-
-/**
- * The reply as its log line shows it: without any token, and for the sign-ins without their secrets.
- * A reply that names no token and carries no secret is logged as it came, so that a page of rows is
- * neither copied nor turned into text again; the others are small, and logged from their parsed form.
- */
-function replyLogText(reply: Reply, path: string): string {
-  if (reply.json === notJson) return reply.text
-  // A JSON text may spell a key with escapes; such a reply takes the careful way too.
-  if (!carriesSecrets(path) && !reply.text.includes('"token"') && !reply.text.includes('\\u'))
-    return reply.text
-  // A token may come in any reply (the sign-ins send it in data.token).
-  const out = redact(reply.json, ['token'])
-  if (carriesSecrets(path) && isObject(out) && 'data' in out) out.data = redact(out.data, secretFields)
-  return logText(out)
-}
 
 // ---- request building ----
 
@@ -238,26 +56,6 @@ function joinUrl(base: string, path: string): string {
   const scheme = joined.indexOf('://')
   const start = scheme < 0 ? 0 : scheme + 3
   return joined.slice(0, start) + joined.slice(start).replace(/\/{2,}/g, '/')
-}
-
-// ---- the exchange ----
-
-const notJson = Symbol('notJson')
-
-interface Reply {
-  status: number
-  text: string
-  json: unknown
-}
-
-function parseReply(status: number, text: string): Reply {
-  // A test for any non-blank character stops at the first one; trimming would copy the whole text.
-  if (!/\S/.test(text)) return { status, text, json: null }
-  try {
-    return { status, text, json: JSON.parse(text) as unknown }
-  } catch {
-    return { status, text, json: notJson }
-  }
 }
 
 /** Sends the request and reads its reply; throws `TransportFailure` for every transport failure. */
@@ -336,24 +134,21 @@ function description(error: unknown): string {
 
 // ---- the layer ----
 
-async function run<N extends string>(
+/** Sends the request and logs both ways; throws `RequestError` when no reply came. */
+async function exchangeLogged(
   template: string,
   method: Method,
-  requested: N,
-  { params, loading = false, data, isFile = false }: RequestOptions,
-): Promise<Transformed<N>> {
+  { params, data, isFile = false }: RequestOptions,
+  token: string | undefined,
+  masked: (text: string) => string,
+): Promise<{ path: string; line: string; reply: Reply }> {
   let path = template
   let url = template
   let line = ''
-  let reply: Reply
-  const token = XStorage.storage.getToken()
-  // The stored token must never show, whatever a line happens to contain.
-  const masked = (text: string) => (token && token.length >= 6 ? text.split(token).join('***') : text)
   try {
     const absolute = template.includes('http')
     const shared = BaseRequest.options
     path = fillPlaceholders(template, params)
-    if (loading) overlay.showLoading()
     line = masked(
       `path:${path}，method:${method}，params:${requestLogText(params, path)}，data:${requestLogText(data, path)}`,
     )
@@ -362,12 +157,14 @@ async function run<N extends string>(
     const times = absolute
       ? undefined
       : { connect: shared.connectTimeout, send: shared.sendTimeout, receive: shared.receiveTimeout }
-    reply = await send(url, method, data, isFile, absolute ? undefined : token, times)
+    const reply = await send(url, method, data, isFile, absolute ? undefined : token, times)
+    // Masked before clipping, so that no cut leaves a part of the token standing.
+    console.log(`${line},response:${clipped(masked(replyLogText(reply, path)))} ${reply.status}`)
+    return { path, line, reply }
   } catch (e) {
     if (e instanceof TransportFailure) {
       console.warn(masked(`request failed: ${e.kind} (${e.detail})，url:${url}`))
       if (e.status !== undefined) BaseRequest._handleHttpError(e.status)
-      if (loading) overlay.dismiss()
       throw new RequestError(
         e.status === undefined
           ? { kind: 'transport', transport: e.kind }
@@ -376,24 +173,35 @@ async function run<N extends string>(
     }
     console.warn(masked(`request not sent: ${description(e)}，path:${path}`))
     overlay.toast(NOT_SENT_TOAST)
-    if (loading) overlay.dismiss()
     throw new RequestError({ kind: 'notSent' })
   }
+}
 
-  // Masked before clipping, so that no cut leaves a part of the token standing.
-  console.log(`${line},response:${clipped(masked(replyLogText(reply, path)))} ${reply.status}`)
-  if (reply.status !== 200 && reply.status !== 201) {
-    BaseRequest._handleHttpError(reply.status)
-    if (loading) overlay.dismiss()
-    throw new RequestError({ kind: 'status', status: reply.status })
-  }
-  if (loading) overlay.dismiss()
+async function run<N extends string>(
+  template: string,
+  method: Method,
+  requested: N,
+  options: RequestOptions,
+): Promise<Transformed<N>> {
+  const token = XStorage.storage.getToken()
+  // The stored token must never show, whatever a line happens to contain.
+  const masked = (text: string) => (token && token.length >= 6 ? text.split(token).join('***') : text)
+  if (options.loading) overlay.showLoading()
   try {
-    return judge(reply, path, requested)
-  } catch (e) {
-    if (e instanceof RequestError) throw e
-    overlay.dismiss()
-    throw new RequestError({ kind: 'decoding', detail: `${description(e)} ${path}` })
+    const { path, reply } = await exchangeLogged(template, method, options, token, masked)
+    if (reply.status !== 200 && reply.status !== 201) {
+      BaseRequest._handleHttpError(reply.status)
+      throw new RequestError({ kind: 'status', status: reply.status })
+    }
+    try {
+      return judge(reply, path, requested)
+    } catch (e) {
+      if (e instanceof RequestError) throw e
+      overlay.dismiss()
+      throw new RequestError({ kind: 'decoding', detail: `${description(e)} ${path}` })
+    }
+  } finally {
+    if (options.loading) overlay.dismiss()
   }
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { BaseRequest, RequestError } from '@/api/request'
+import { BaseRequest } from '@/api/request'
+import { RequestError } from '@/api/errors'
 import { imageCompression } from '@/platform/imageCompression'
 import { overlay } from '@/platform/overlay'
 import { compressImageAndUpload, targetName } from './images'

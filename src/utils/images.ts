@@ -1,5 +1,5 @@
 import { Api } from '@/api/api'
-import { NOT_SENT_TOAST, RequestError } from '@/api/request'
+import { NOT_SENT_TOAST, RequestError } from '@/api/errors'
 import { imageCompression, type CompressOptions } from '@/platform/imageCompression'
 import { overlay } from '@/platform/overlay'
 

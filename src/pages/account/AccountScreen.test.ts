@@ -33,7 +33,7 @@ vi.mock('@/platform/lifecycle', () => ({
 import { config } from '@/config'
 import { Get, StorageController } from '@/session/profile'
 import { Permission } from '@/enums/permission'
-import { RequestError } from '@/api/request'
+import { RequestError } from '@/api/errors'
 import { XStorage } from '@/session/store'
 import { PermissionCheckUtils } from '@/session/permissions'
 import defaultAvatar from '@/assets/images/person_manage.png'

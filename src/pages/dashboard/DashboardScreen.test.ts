@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import { Api } from '@/api/api'
-import { RequestError } from '@/api/request'
+import { RequestError } from '@/api/errors'
 import { PermissionCheckUtils } from '@/session/permissions'
 import DashboardScreen from './DashboardScreen.vue'
 

@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils'
 import type { CountingBean } from '@/api/records/counting'
 import { TimeType } from '@/enums/timeType'
 import { Api } from '@/api/api'
-import { RequestError } from '@/api/request'
+import { RequestError } from '@/api/errors'
 import WorkOrderStatistics from './WorkOrderStatistics.vue'
 
 type Reply = CountingBean | RequestError

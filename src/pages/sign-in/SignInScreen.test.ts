@@ -5,7 +5,7 @@ import { createMemoryHistory, createRouter, RouterView, type Router } from 'vue-
 import type { LoginBean } from '@/api/records/signIn'
 import type { LoginUnitListBean } from '@/api/records/signInUnits'
 import { LoginType } from '@/enums/loginType'
-import { RequestError } from '@/api/request'
+import { RequestError } from '@/api/errors'
 import { XStorage } from '@/session/store'
 import { resetCountTimerState } from '@/components/count-timer/countTimerState'
 import SignInScreen from './SignInScreen.vue'

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
-import { RequestError } from '@/api/request'
+import { RequestError } from '@/api/errors'
 import { TOAST_INCOMPLETE, emptyForm, type HandlingForm } from './stepRules'
 import { pickedPhoto, uploadedPhoto, type HandlePhoto } from './handlePhoto'
 import { UPLOADING_TEXT, submitHandling, type HandlingDeps } from './handleSubmission'
