@@ -2,23 +2,26 @@ import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import skipFormatting from '@vue/eslint-config-prettier/skip-formatting'
 
-// The app's folders from the top layer down: start-up, screens, the shared UI and logic, the API and
-// request layer, platform and session, records and settings. Each layer lists what it must not import.
-// The router sits beside the screens: they navigate with it and it loads them, and the shared UI reads
-// the current route from it.
-const shell = ['startup', 'main', 'pages']
-const sharedUi = ['widgets', 'composables', 'outbox', 'Utils', 'helpers', 'models', 'Middleware']
-const aboveSession = [...shell, 'router', ...sharedUi, 'network']
+// The app's folders from the top layer down: start-up and the root, screens, the shared UI and logic,
+// the API and request layer, platform and session, records and settings. Each layer lists what it
+// must not import. The router sits beside the screens: they navigate with it and it loads them, and
+// the shared UI reads the current route from it.
+const shell = ['startup', 'main', 'app', 'pages']
+const sharedUi = ['components', 'composables', 'outbox', 'utils']
+const aboveSession = [...shell, 'router', ...sharedUi, 'api']
+const records = ['@/api/records']
 const folder = (name) => [`src/${name}/**/*.ts`, `src/${name}/**/*.vue`, `src/${name}.ts`]
 const layers = [
   { files: ['src/**/*.ts', 'src/**/*.vue'] },
   { names: sharedUi, upper: shell },
-  { names: ['network'], upper: [...shell, 'router', ...sharedUi] },
-  { names: ['Storage', 'controllers'], upper: aboveSession },
-  { names: ['platform'], upper: aboveSession, native: true },
+  { names: ['api'], upper: [...shell, 'router', ...sharedUi] },
+  // The records sit inside the API folder but below it and below the session.
+  { names: ['session'], upper: aboveSession, allow: records },
+  { names: ['platform'], upper: aboveSession, native: true, allow: records },
   {
-    names: ['Bean', 'enums', 'config', 'Constant', 'themes', 'styles'],
-    upper: [...aboveSession, 'Storage', 'controllers', 'platform'],
+    names: ['api/records', 'enums', 'config', 'styles'],
+    upper: [...aboveSession, 'session', 'platform'],
+    allow: records,
   },
 ]
 
@@ -46,7 +49,7 @@ export default defineConfigWithVueTs(
   },
   // What the unit tests share never reaches the bundle, and imports point down the layers (ARCHITECTURE.md).
   // One block per layer, since a later no-restricted-imports replaces an earlier one for the same file.
-  ...layers.map(({ files, names = [], upper, native }) => ({
+  ...layers.map(({ files, names = [], upper, native, allow = [] }) => ({
     files: files ?? names.flatMap(folder),
     ignores: ['src/**/*.test.ts', 'src/testSupport.ts', 'src/**/testFixtures.ts'],
     rules: {
@@ -68,7 +71,16 @@ export default defineConfigWithVueTs(
               ? [
                   { group: ['../**'], message: "Reach other layers through '@/'." },
                   {
-                    group: upper.flatMap((name) => [`@/${name}`, `@/${name}/**`]),
+                    // An upper folder holding an allowed one is matched a level at a time: nothing
+                    // below a matched folder can be let through again.
+                    group: [
+                      ...upper.flatMap((name) =>
+                        allow.some((a) => a.startsWith(`@/${name}/`))
+                          ? [`@/${name}/*`]
+                          : [`@/${name}`, `@/${name}/**`],
+                      ),
+                      ...allow.map((a) => `!${a}`),
+                    ],
                     message: 'Imports point down the layers: this one is below what it imports.',
                   },
                 ]

@@ -82,9 +82,11 @@ function contentSecurityPolicy(mode: string): Plugin {
 export default defineConfig(({ mode }) => ({
   plugins: [
     vue(),
+    // Only the UI library's components register themselves; the app's own are imported where used.
+    // Builds that run beside others leave the shared declarations alone.
     Components({
+      dirs: [],
       resolvers: [VantResolver()],
-      // Builds that run beside others leave the shared declarations alone.
       dts: process.env.COMPONENT_DECLARATIONS === 'off' ? false : 'src/components.d.ts',
     }),
     contentSecurityPolicy(mode),

@@ -93,14 +93,14 @@ async function runPipeline(
         init(): Promise<void>
         storage: { setToken(token: string): void }
       }
-    }>('/src/Storage/Storage.ts')
+    }>('/src/session/store.ts')
     type Session = Promise<{ data?: { token?: string } }>
     const { Api } = await load<{
       Api: { login(...args: unknown[]): Session; loginWithUnitId(id: string): Session }
-    }>('/src/network/Api.ts')
-    const { LoginType } = await load<{ LoginType: { PASSWORD: unknown } }>('/src/enums/LoginType.ts')
+    }>('/src/api/api.ts')
+    const { LoginType } = await load<{ LoginType: { PASSWORD: unknown } }>('/src/enums/loginType.ts')
     const { Utils } = await load<{ Utils: { compressImageAndUpload(picture: Blob): Promise<string> } }>(
-      '/src/Utils/Utils.ts',
+      '/src/utils/index.ts',
     )
 
     const memory = () => {
@@ -183,7 +183,7 @@ test.beforeAll(async () => {
     plugins: [vue()],
     resolve: { alias: { '@': join(root, 'src') } },
     // Found up front, so no late dependency discovery reloads the page mid-test.
-    optimizeDeps: { entries: ['src/Utils/images.ts', 'src/Storage/Storage.ts', 'src/Utils/Utils.ts'] },
+    optimizeDeps: { entries: ['src/utils/images.ts', 'src/session/store.ts', 'src/utils/index.ts'] },
     server: {
       host: '127.0.0.1',
       port: 0,

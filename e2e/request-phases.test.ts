@@ -4,10 +4,10 @@
 import { readFileSync } from 'node:fs'
 import { expect, test, type Page } from '@playwright/test'
 import ts from 'typescript'
-import type { PhaseTimes, TransportFailureKind } from '../src/network/transport'
+import type { PhaseTimes, TransportFailureKind } from '../src/api/transport'
 import { answerAfter, httpServer, notAccepting, type TestServer } from './stallingServers'
 
-const source = ts.transpileModule(readFileSync('src/network/transport.ts', 'utf8'), {
+const source = ts.transpileModule(readFileSync('src/api/transport.ts', 'utf8'), {
   compilerOptions: { target: ts.ScriptTarget.ES2022, module: ts.ModuleKind.ESNext },
 }).outputText
 
@@ -26,7 +26,7 @@ function exchange(
   return page.evaluate(
     async ({ source, url, method, bodySize, times }) => {
       const blob = URL.createObjectURL(new Blob([source], { type: 'text/javascript' }))
-      const transport = (await import(blob)) as typeof import('../src/network/transport')
+      const transport = (await import(blob)) as typeof import('../src/api/transport')
       const started = performance.now()
       const ms = () => Math.round(performance.now() - started)
       try {

@@ -23,7 +23,7 @@ test.beforeAll(async () => {
       write: false,
       target: 'chrome87',
       lib: {
-        entry: { storage: 'src/Storage/Storage.ts', secure: 'src/platform/secureStorage.ts' },
+        entry: { storage: 'src/session/store.ts', secure: 'src/platform/secureStorage.ts' },
         formats: ['es'],
       },
     },

@@ -8,8 +8,8 @@ vi.mock('@/platform/lifecycle', () => ({
     onWebExit: vi.fn(),
   },
 }))
-vi.mock('@/pages/app/my_app', () => ({
-  MyApp: {
+vi.mock('@/app/app', () => ({
+  appShell: {
     installExitPage: vi.fn(),
     warmAddressedScreen: vi.fn(),
     runApp: vi.fn(async (flag: unknown) => void calls.push(`runApp:${String(flag)}`)),
@@ -19,9 +19,9 @@ vi.mock('@/pages/app/my_app', () => ({
 const replaceStack = vi.hoisted(() => vi.fn(async (_path: string) => {}))
 vi.mock('@/router', () => ({ replaceStack }))
 
-import { Get, StorageController } from '@/controllers/storage_controller'
+import { Get, StorageController } from '@/session/profile'
 import { eventBus } from '@/platform/eventBus'
-import { XStorage } from '@/Storage/Storage'
+import { XStorage } from '@/session/store'
 import { LAUNCH_WAIT_MS, main } from './startup'
 
 describe('main', () => {

@@ -1,12 +1,12 @@
-import { Get, StorageController } from '@/controllers/storage_controller'
-import { MyApp } from '@/pages/app/my_app'
+import { Get, StorageController } from '@/session/profile'
+import { appShell } from '@/app/app'
 import { eventBus } from '@/platform/eventBus'
 import { lifecycle } from '@/platform/lifecycle'
 import { createNotificationChannels } from '@/platform/notificationChannels'
 import { replaceStack } from '@/router'
-import { XStorage } from '@/Storage/Storage'
-import { installDesignUnits } from '@/styles/design_units'
-import { applyTheme } from '@/themes'
+import { XStorage } from '@/session/store'
+import { installDesignUnits } from '@/styles/designUnits'
+import { applyTheme } from '@/styles/theme'
 
 /** How long the launch screen stays before anything of the program is drawn. */
 export const LAUNCH_WAIT_MS = 2000
@@ -37,17 +37,17 @@ async function _initAllData(): Promise<boolean> {
 async function start(): Promise<void> {
   installDesignUnits()
   applyTheme()
-  MyApp.installExitPage()
+  appShell.installExitPage()
   const waiting = main.initialization()
   // After the wait has begun: starting the fetches takes the page a few milliseconds.
-  MyApp.warmAddressedScreen()
+  appShell.warmAddressedScreen()
   await waiting
   await XStorage.init()
   main._loadGlobalControllers()
   main._watchSession()
   await main._initAllData()
   await lifecycle.lockPortrait()
-  await MyApp.runApp(XStorage.storage.firstOpen())
+  await appShell.runApp(XStorage.storage.firstOpen())
   await lifecycle.setStatusBarStyle()
   // Before the first notification can arrive; nothing waits for it.
   void createNotificationChannels()

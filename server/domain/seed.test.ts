@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type Database from 'better-sqlite3'
-import { AlermTypeData } from '@/Utils/AlermTypeData'
+import { AlarmTypeData } from '@/utils/alarmTypes'
 import { openDb } from '../db.js'
 import { seedAccounts } from '../demo.js'
 import { formatDateTime } from '../lib.js'
@@ -109,13 +109,13 @@ describe('demo data', () => {
       category: number
       hazard_type: string
     }[]
-    for (const o of orders) expect(AlermTypeData.isAlerm(o.hazard_type), o.hazard_type).toBe(o.category === 1)
+    for (const o of orders) expect(AlarmTypeData.isAlarm(o.hazard_type), o.hazard_type).toBe(o.category === 1)
     expect(new Set(orders.map((o) => o.hazard_type)).size).toBeGreaterThan(30)
     // The backend's table and the app's agree on every code
-    expect([...HAZARDS.keys()].sort()).toEqual([...AlermTypeData.category.keys()].sort())
+    expect([...HAZARDS.keys()].sort()).toEqual([...AlarmTypeData.category.keys()].sort())
     for (const [code, { name, level }] of HAZARDS) {
-      expect(AlermTypeData.transfer(code)).toBe(name)
-      expect(AlermTypeData.isAlerm(code)).toBe(level === 1)
+      expect(AlarmTypeData.transfer(code)).toBe(name)
+      expect(AlarmTypeData.isAlarm(code)).toBe(level === 1)
     }
   })
 

@@ -2,23 +2,23 @@
 // Every device and work-order route answers records that the app's own decoders accept field
 // by field: text as JSON strings, numbers as JSON numbers, nothing missing that is not optional.
 import { beforeAll, describe, expect, it } from 'vitest'
-import type { Fields, RecordCodec } from '@/Bean/record'
-import { AssignBean } from '@/Bean/AssignBean'
-import { BandingLogsBean } from '@/Bean/BandingLogsBean'
-import { BaseResponse } from '@/Bean/BaseResponse'
-import { CcBean } from '@/Bean/CcBean'
-import { CountingBean } from '@/Bean/CountingBean'
-import { DealLogBean } from '@/Bean/DealLogBean'
-import { DevicesBasicInfoBean } from '@/Bean/DevicesBasicInfoBean'
-import { DevicesBean } from '@/Bean/DevicesBean'
-import { DevicesHealthInfoBean } from '@/Bean/DevicesHealthInfoBean'
-import { DevicesOverViewBean } from '@/Bean/DevicesOverViewBean'
-import { EquipModelMapListBean } from '@/Bean/EquipModelMapListBean'
-import { EventDetailsBean } from '@/Bean/EventDetailsBean'
-import { EventListBean } from '@/Bean/EventListBean'
-import { GuardLogBean } from '@/Bean/GuardLogBean'
-import { MsgListBean } from '@/Bean/MsgListBean'
-import { TargetDeviceEventListBean } from '@/Bean/TargetDeviceEventListBean'
+import type { Fields, RecordCodec } from '@/api/records/record'
+import { AssignBean } from '@/api/records/assignees'
+import { BindingLogsBean } from '@/api/records/bindingLogs'
+import { BaseResponse } from '@/api/records/baseResponse'
+import { CcBean } from '@/api/records/ccRecipients'
+import { CountingBean } from '@/api/records/counting'
+import { DealLogBean } from '@/api/records/workOrderLog'
+import { DevicesBasicInfoBean } from '@/api/records/deviceBasicInfo'
+import { DevicesBean } from '@/api/records/devices'
+import { DevicesHealthInfoBean } from '@/api/records/deviceHealth'
+import { DevicesOverviewBean } from '@/api/records/devicesOverview'
+import { EquipModelMapListBean } from '@/api/records/equipModels'
+import { EventDetailsBean } from '@/api/records/workOrderDetails'
+import { EventListBean } from '@/api/records/workOrderList'
+import { GuardLogBean } from '@/api/records/guardLog'
+import { MsgListBean } from '@/api/records/messages'
+import { TargetDeviceEventListBean } from '@/api/records/deviceWorkOrders'
 import { useDomainApp, shapeErrors } from './testkit'
 
 const h = useDomainApp()
@@ -85,13 +85,13 @@ const ROUTES: Route[] = [
     name: 'overview',
     method: 'GET',
     url: () => 'h5/social/equip/simple/profile/info',
-    codec: DevicesOverViewBean,
+    codec: DevicesOverviewBean,
   },
   {
     name: 'binding history',
     method: 'GET',
     url: () => `h5/social/equip/id/${alarm.device_id}/bind/info/list/page/1/size/10`,
-    codec: BandingLogsBean,
+    codec: BindingLogsBean,
   },
   {
     name: 'model list',

@@ -1,7 +1,7 @@
 // Helpers of the domain tests: the seeded app with sessions made directly in the database, and a
 // strict check of a reply against the app's own record field lists.
 import { randomBytes } from 'node:crypto'
-import type { Fields, RecordCodec } from '@/Bean/record'
+import type { Fields, RecordCodec } from '@/api/records/record'
 import { hashToken } from '../lib.js'
 import { api, useSeededApp, type Envelope, type SeededApp, type TestApp } from '../testing.js'
 

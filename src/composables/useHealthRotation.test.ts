@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { effectScope } from 'vue'
-import type { DevicesHealthInfoBeanData } from '@/Bean/DevicesHealthInfoBean'
+import type { DevicesHealthInfoBeanData } from '@/api/records/deviceHealth'
 import { useHealthRotation, type HealthRotation } from './useHealthRotation'
 
 type Rows = DevicesHealthInfoBeanData[] | undefined

@@ -10,8 +10,8 @@ import {
   type Ref,
   type ShallowRef,
 } from 'vue'
-import type { DevicesHealthInfoBeanData } from '@/Bean/DevicesHealthInfoBean'
-import { keepHealthRows, PLACEHOLDER_HEALTH_ROW } from '@/Utils/healthRows'
+import type { DevicesHealthInfoBeanData } from '@/api/records/deviceHealth'
+import { keepHealthRows, PLACEHOLDER_HEALTH_ROW } from '@/utils/healthRows'
 
 /** Each health row shows this long. */
 export const ROTATION_MS = 3000

@@ -1,13 +1,13 @@
 import { showNotify } from 'vant'
 import 'vant/es/notify/style'
 import { watch } from 'vue'
-import type { UserInfoBean } from '@/Bean/UserInfoBean'
-import { Get, StorageController } from '@/controllers/storage_controller'
-import { Api } from '@/network/Api'
-import { noReplyCame } from '@/network/Request'
+import type { UserInfoBean } from '@/api/records/userInfo'
+import { Get, StorageController } from '@/session/profile'
+import { Api } from '@/api/api'
+import { noReplyCame } from '@/api/errors'
 import { lifecycle } from '@/platform/lifecycle'
 import { preferences } from '@/platform/preferences'
-import { XStorage } from '@/Storage/Storage'
+import { XStorage } from '@/session/store'
 import { HandlingOutbox, type OutboxEvent } from './handlingOutbox'
 
 /** The account a profile belongs to: the user in the unit signed in to. */
@@ -51,7 +51,7 @@ export function handlingOutbox(): HandlingOutbox {
     token: () => XStorage.storage.getToken(),
     isHandled: async (orderId, category) =>
       (await Api.getDealLog(orderId, category)).data?.handleInfo?.handler != null,
-    upload: (jpeg, name) => import('@/Utils/images').then((m) => m.uploadCompressed({ jpeg, name })),
+    upload: (jpeg, name) => import('@/utils/images').then((m) => m.uploadCompressed({ jpeg, name })),
     submit: (e, pictureList) =>
       Api.submitDealLog(
         e.orderId,

@@ -1,6 +1,6 @@
 import { isNative } from './native'
-import { nativePush } from './push_native'
-import { webPush } from './push_web'
+import { nativePush } from './pushNative'
+import { webPush } from './pushWeb'
 
 /** The map a push event hands its handler, as the platform's push client delivers it. */
 export type PushEventMap = Record<string, unknown>

@@ -1,0 +1,279 @@
+import { DecodeError } from '@/api/records/record'
+import { config } from '@/config'
+import { eventBus } from '@/platform/eventBus'
+import { overlay } from '@/platform/overlay'
+import { XStorage } from '@/session/store'
+import { BeanTransformer, type Transformed } from './decode'
+import { NOT_SENT_TOAST, RequestError } from './errors'
+import {
+  clipped,
+  isObject,
+  notJson,
+  parseReply,
+  replyLogText,
+  requestLogText,
+  type Reply,
+} from './requestLog'
+import { exchange, TransportFailure, type Method, type PhaseTimes } from './transport'
+
+/** Placeholder values of a path template, applied in insertion order. */
+export type Params = Record<string, unknown>
+
+export type { Method }
+
+export interface RequestOptions {
+  params?: Params
+  loading?: boolean
+  data?: unknown
+  isFile?: boolean
+}
+
+/** A reply code other than 200 on these paths is for the caller to judge. */
+const exemptPaths = ['n/user/aurora', 'c/video/url/imei', 'login', '/realtime/info']
+
+// ---- request building ----
+
+function placeholderText(value: unknown): string {
+  if (value === undefined || value === null) return 'null'
+  if (typeof value === 'object') return JSON.stringify(value)
+  return String(value)
+}
+
+function fillPlaceholders(path: string, params: Params | undefined): string {
+  if (!params) return path
+  let filled = path
+  for (const [name, value] of Object.entries(params)) {
+    if (!filled.includes(name)) continue
+    // Plain text replacement: ":id" also replaces the start of ":idx".
+    filled = filled.split(`:${name}`).join(encodeURIComponent(placeholderText(value)))
+  }
+  return filled
+}
+
+/** Base address followed by the path, with doubled slashes after the scheme collapsed. */
+function joinUrl(base: string, path: string): string {
+  const joined = base + path
+  const scheme = joined.indexOf('://')
+  const start = scheme < 0 ? 0 : scheme + 3
+  return joined.slice(0, start) + joined.slice(start).replace(/\/{2,}/g, '/')
+}
+
+/** Sends the request and reads its reply; throws `TransportFailure` for every transport failure. */
+async function send(
+  url: string,
+  method: Method,
+  data: unknown,
+  isFile: boolean,
+  token: string | undefined,
+  times: PhaseTimes | undefined,
+): Promise<Reply> {
+  const headers: Record<string, string> = {}
+  if (token) headers.token = token
+  // A form gets its type from the client, which adds the boundary it chose.
+  if (!isFile) headers['Content-Type'] = 'application/json'
+  const body = data === undefined || data === null ? null : isFile ? (data as FormData) : JSON.stringify(data)
+  const reply = await exchange({ url, method, headers, body, times })
+  return parseReply(reply.status, reply.text)
+}
+
+// ---- judging ----
+
+function describeJsonType(value: unknown): string {
+  if (value === undefined) return 'nothing'
+  if (value === null) return 'null'
+  if (Array.isArray(value)) return 'array'
+  return typeof value
+}
+
+function integerCode(code: unknown): number {
+  if (typeof code === 'number' && Number.isInteger(code)) return code
+  throw new DecodeError(`code: expected integer, got ${describeJsonType(code)}`)
+}
+
+function presentMessage(message: unknown): unknown {
+  if (message === undefined || message === null)
+    throw new DecodeError('message: expected a value, got nothing')
+  return message
+}
+
+function textMessage(message: unknown): string {
+  if (typeof message === 'string') return message
+  throw new DecodeError(`message: expected string, got ${describeJsonType(message)}`)
+}
+
+/** Judges a reply of status 200 or 201; throws `RequestError` for a bad one, anything else for a decoding failure. */
+function judge<N extends string>(reply: Reply, path: string, requested: N): Transformed<N> {
+  const { json } = reply
+  if (json === notJson) throw new DecodeError('reply: expected JSON, got text')
+  if (!isObject(json)) throw new DecodeError(`reply: expected object, got ${describeJsonType(json)}`)
+  const { code, message } = json
+  if (code === 400 && path.includes('permission/login/unit')) {
+    BaseRequest._handleHttpError(400)
+    const text = textMessage(message)
+    overlay.toast(text)
+    throw new RequestError({ kind: 'code', code: 400, message: text })
+  }
+  if (code === 400 && (path.includes('/realtime/info') || path.includes('login'))) {
+    throw new RequestError({ kind: 'code', code: 400, message: presentMessage(message) })
+  }
+  if (code !== 200 && !exemptPaths.some((p) => path.includes(p))) {
+    const value = integerCode(code)
+    BaseRequest._handleHttpError(value)
+    if (value === 500 || value === 503) overlay.toast('内部服务器错误')
+    else if (value === 400) overlay.toast('请求错误')
+    throw new RequestError({ kind: 'code', code: value, message: presentMessage(message) })
+  }
+  // The reply's own text: decoding and encoding again would turn a sent 20.0 into 20.
+  if (requested === 'text') return reply.text as Transformed<N>
+  return BeanTransformer.transformer(requested, json)
+}
+
+function description(error: unknown): string {
+  return error instanceof Error ? error.message : String(error)
+}
+
+// ---- the layer ----
+
+/** Sends the request and logs both ways; throws `RequestError` when no reply came. */
+async function exchangeLogged(
+  template: string,
+  method: Method,
+  { params, data, isFile = false }: RequestOptions,
+  token: string | undefined,
+  masked: (text: string) => string,
+): Promise<{ path: string; line: string; reply: Reply }> {
+  let path = template
+  let url = template
+  let line = ''
+  try {
+    const absolute = template.includes('http')
+    const shared = BaseRequest.options
+    path = fillPlaceholders(template, params)
+    line = masked(
+      `path:${path}，method:${method}，params:${requestLogText(params, path)}，data:${requestLogText(data, path)}`,
+    )
+    console.log(line)
+    url = absolute ? path : joinUrl(shared.baseUrl, path)
+    const times = absolute
+      ? undefined
+      : { connect: shared.connectTimeout, send: shared.sendTimeout, receive: shared.receiveTimeout }
+    const reply = await send(url, method, data, isFile, absolute ? undefined : token, times)
+    // Masked before clipping, so that no cut leaves a part of the token standing.
+    console.log(`${line},response:${clipped(masked(replyLogText(reply, path)))} ${reply.status}`)
+    return { path, line, reply }
+  } catch (e) {
+    if (e instanceof TransportFailure) {
+      console.warn(masked(`request failed: ${e.kind} (${e.detail})，url:${url}`))
+      if (e.status !== undefined) BaseRequest._handleHttpError(e.status)
+      throw new RequestError(
+        e.status === undefined
+          ? { kind: 'transport', transport: e.kind }
+          : { kind: 'status', status: e.status },
+      )
+    }
+    console.warn(masked(`request not sent: ${description(e)}，path:${path}`))
+    overlay.toast(NOT_SENT_TOAST)
+    throw new RequestError({ kind: 'notSent' })
+  }
+}
+
+async function run<N extends string>(
+  template: string,
+  method: Method,
+  requested: N,
+  options: RequestOptions,
+): Promise<Transformed<N>> {
+  const token = XStorage.storage.getToken()
+  // The stored token must never show, whatever a line happens to contain.
+  const masked = (text: string) => (token && token.length >= 6 ? text.split(token).join('***') : text)
+  if (options.loading) overlay.showLoading()
+  try {
+    const { path, reply } = await exchangeLogged(template, method, options, token, masked)
+    if (reply.status !== 200 && reply.status !== 201) {
+      BaseRequest._handleHttpError(reply.status)
+      throw new RequestError({ kind: 'status', status: reply.status })
+    }
+    try {
+      return judge(reply, path, requested)
+    } catch (e) {
+      if (e instanceof RequestError) throw e
+      overlay.dismiss()
+      throw new RequestError({ kind: 'decoding', detail: `${description(e)} ${path}` })
+    }
+  } finally {
+    if (options.loading) overlay.dismiss()
+  }
+}
+
+export const BaseRequest = {
+  /**
+   * Shared by every request to the backend; absolute addresses ignore them. Times in milliseconds,
+   * one phase after the other: making the connection, sending the body, receiving the reply.
+   */
+  options: {
+    baseUrl: config.apiBaseUrl,
+    connectTimeout: 60_000,
+    receiveTimeout: 60_000,
+    sendTimeout: 60_000,
+  },
+
+  get<N extends string>(path: string, requested: N, opts: { params?: Params } = {}): Promise<Transformed<N>> {
+    return BaseRequest._request(path, 'get', requested, { params: opts.params })
+  },
+
+  post<N extends string>(
+    path: string,
+    body: unknown,
+    loading: boolean,
+    requested: N,
+    opts: { isFile?: boolean; params?: Params } = {},
+  ): Promise<Transformed<N>> {
+    return BaseRequest._request(path, 'post', requested, {
+      data: body,
+      loading,
+      isFile: opts.isFile,
+      params: opts.params,
+    })
+  },
+
+  put<N extends string>(
+    path: string,
+    loading: boolean,
+    requested: N,
+    opts: { data?: unknown; params?: Params } = {},
+  ): Promise<Transformed<N>> {
+    return BaseRequest._request(path, 'put', requested, { data: opts.data, loading, params: opts.params })
+  },
+
+  delete<N extends string>(
+    path: string,
+    requested: N,
+    opts: { params?: Params } = {},
+  ): Promise<Transformed<N>> {
+    return BaseRequest._request(path, 'delete', requested, { params: opts.params })
+  },
+
+  /** The common engine of the four verbs: completes with the record or fails with a `RequestError`. */
+  async _request<N extends string>(
+    path: string,
+    method: Method,
+    requested: N,
+    options: RequestOptions = {},
+  ): Promise<Transformed<N>> {
+    try {
+      return await run(path, method, requested, options)
+    } catch (e) {
+      if (e instanceof RequestError) throw e
+      // Last guard: a throw from the overlay or the log must still end as a failure.
+      throw new RequestError({ kind: 'notSent' })
+    }
+  },
+
+  /** The session reaction to a bad status or reply code: close the overlay; on 401 sign out. */
+  _handleHttpError(value: number): void {
+    overlay.dismiss()
+    if (value !== 401) return
+    XStorage.storage.logout()
+    eventBus().emit('SessionEnded')
+  },
+}

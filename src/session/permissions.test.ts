@@ -1,0 +1,97 @@
+import { beforeEach, describe, expect, it } from 'vitest'
+import type { LoginBeanData, PermissionList } from '@/api/records/signIn'
+import { Permission } from '@/enums/permission'
+import { XStorage } from '@/session/store'
+import { PermissionCheckUtils } from './permissions'
+import { MemoryStore } from '@/testSupport'
+
+const node = (id: string | undefined, ...children: PermissionList[]): PermissionList => ({
+  id,
+  name: `权限${id ?? ''}`,
+  ...(children.length ? { children } : {}),
+})
+
+const granted = () =>
+  Permission.values.filter((p) => PermissionCheckUtils.hasPermission(p)).map((p) => p.code)
+
+let prefs: MemoryStore
+
+beforeEach(async () => {
+  prefs = new MemoryStore()
+  const storage = new XStorage(prefs, new MemoryStore())
+  await storage.load()
+  XStorage.reset(storage)
+  PermissionCheckUtils.permissionList.length = 0
+})
+
+describe('PermissionCheckUtils.hasPermission', () => {
+  it.each<[string, LoginBeanData | undefined, string[]]>([
+    ['no record stored', undefined, []],
+    ['a record without a permission list', { token: 't' }, []],
+    ['"111" nested under "11"', { permissionList: [node('11', node('111'))] }, ['11', '111']],
+    ['only "111"', { permissionList: [node('111')] }, ['111']],
+    ['only "11": a parent grants nothing about its children', { permissionList: [node('11')] }, ['11']],
+    ['a code deep in the tree', { permissionList: [node('1', node('2', node('3', node('121'))))] }, ['121']],
+    [
+      'codes that only contain or start like a member code',
+      { permissionList: [node('1'), node('1111'), node('011'), node('11 ')] },
+      [],
+    ],
+    [
+      'a node without id, and names or parents that look like codes',
+      { permissionList: [node(undefined), { id: '99', name: '11', parentId: '12' }] },
+      [],
+    ],
+    [
+      'every member',
+      { permissionList: [node('10'), node('11', node('111')), node('12', node('121')), node('14')] },
+      ['11', '111', '12', '121', '10', '14'],
+    ],
+  ])('%s', (_case, record, codes) => {
+    XStorage.storage.setPermission(record)
+    expect(granted()).toEqual(codes)
+  })
+
+  it('flattens the tree with each descendant before its ancestor', () => {
+    XStorage.storage.setPermission({
+      permissionList: [node('1', node('2', node('3')), node('4')), node('5')],
+    })
+    PermissionCheckUtils.hasPermission(Permission.ALARM_VIEW)
+    expect(PermissionCheckUtils.permissionList.map((n) => n.id)).toEqual(['3', '2', '4', '1', '5'])
+  })
+
+  it('reads the store again while the stored list is empty', () => {
+    XStorage.storage.setPermission({ permissionList: [] })
+    expect(PermissionCheckUtils.hasPermission(Permission.ALARM_VIEW)).toBe(false)
+    expect(PermissionCheckUtils.permissionList).toEqual([])
+    XStorage.storage.setPermission({ permissionList: [node('11')] })
+    expect(PermissionCheckUtils.hasPermission(Permission.ALARM_VIEW)).toBe(true)
+  })
+
+  it('keeps the built list until sign-out, then answers from the next sign-in', () => {
+    XStorage.storage.setPermission({ permissionList: [node('11')] })
+    expect(PermissionCheckUtils.hasPermission(Permission.ALARM_VIEW)).toBe(true)
+
+    XStorage.storage.setPermission({ permissionList: [node('12')] })
+    expect(PermissionCheckUtils.hasPermission(Permission.FAULT_VIEW)).toBe(false)
+
+    XStorage.storage.logout()
+    expect(PermissionCheckUtils.hasPermission(Permission.ALARM_VIEW)).toBe(false)
+    XStorage.storage.setPermission({ permissionList: [node('12')] })
+    expect(granted()).toEqual(['12'])
+  })
+
+  it.each([
+    ['not JSON', 'not json'],
+    ['a list in place of the record', '[{"id":"11"}]'],
+    ['a permission list of the wrong type', '{"permissionList":"11"}'],
+    ['a node id of the wrong type', '{"permissionList":[{"id":11}]}'],
+  ])('grants nothing from a stored record that cannot be read: %s', async (_case, text) => {
+    prefs.data.set('permissionList', text)
+    await XStorage.storage.load()
+    expect(() => XStorage.storage.getPermission()).toThrow()
+
+    expect(granted()).toEqual([])
+    expect(PermissionCheckUtils.permissionList).toEqual([])
+  })
+})

@@ -1,0 +1,144 @@
+import { LoginBeanData } from '@/api/records/signIn'
+import { Get, StorageController } from '@/session/profile'
+import { preferences, type PreferencesStore } from '@/platform/preferences'
+import { secureStorage, type SecureStore } from '@/platform/secureStorage'
+
+/**
+ * The program's persistent session state. Reads are answered from memory at once;
+ * writes update memory at once and reach the store afterwards, so no caller waits for the disk.
+ * The token goes to protected storage only; the permission record is written without it.
+ */
+export class XStorage {
+  readonly token = 'token'
+  readonly logined = 'logined'
+  readonly firstOpen_ = 'firstOpen'
+  readonly permissionList = 'permissionList'
+
+  private static instance: XStorage | undefined
+  private static ready: Promise<void> | undefined
+  private static readonly logoutListeners: Array<() => void> = []
+
+  private memory = new Map<string, string>()
+  private permissionRead: { text: string; record: LoginBeanData } | undefined
+  private pending: Promise<unknown> = Promise.resolve()
+
+  constructor(
+    private readonly prefs: PreferencesStore = preferences,
+    private readonly secrets: SecureStore = secureStorage,
+  ) {}
+
+  /** The one shared instance. */
+  static get storage(): XStorage {
+    XStorage.instance ??= new XStorage()
+    return XStorage.instance
+  }
+
+  /** Loads the stored values into memory; must complete before any other operation. */
+  static init(): Promise<void> {
+    XStorage.ready ??= XStorage.storage.load()
+    return XStorage.ready
+  }
+
+  /** Runs `listener` at every sign-out, so what is derived from the session goes with it. */
+  static onLogout(listener: () => void): void {
+    XStorage.logoutListeners.push(listener)
+  }
+
+  /** Replaces the shared instance (tests and a fresh start). */
+  static reset(instance?: XStorage): void {
+    XStorage.instance = instance
+    XStorage.ready = undefined
+  }
+
+  async load(): Promise<void> {
+    const [token, logined, firstOpen, permission] = await Promise.all([
+      this.secrets.get(this.token).catch(() => null),
+      this.prefs.get(this.logined),
+      this.prefs.get(this.firstOpen_),
+      this.prefs.get(this.permissionList),
+    ])
+    const entries: Array<[string, string | null]> = [
+      [this.token, token],
+      [this.logined, logined],
+      [this.firstOpen_, firstOpen],
+      [this.permissionList, permission],
+    ]
+    this.memory = new Map(entries.filter((e): e is [string, string] => e[1] !== null))
+  }
+
+  /** Resolves once every write made so far has reached the store. */
+  flush(): Promise<void> {
+    return this.pending.then(() => undefined)
+  }
+
+  private write(key: string, value: string | null): void {
+    if (value === null) this.memory.delete(key)
+    else this.memory.set(key, value)
+    const target = key === this.token ? this.secrets : this.prefs
+    const op = value === null ? () => target.remove(key) : () => target.set(key, value)
+    // Writes are chained so that the store sees them in the order they were made.
+    this.pending = this.pending.then(op).catch((e: unknown) => console.error('存储写入失败', key, String(e)))
+  }
+
+  private flag(key: string): boolean | undefined {
+    const v = this.memory.get(key)
+    return v === undefined ? undefined : v === 'true'
+  }
+
+  getToken(): string | undefined {
+    return this.memory.get(this.token)
+  }
+
+  setToken(token: string): void {
+    this.write(this.token, token)
+  }
+
+  isLogined(): boolean | undefined {
+    return this.flag(this.logined)
+  }
+
+  setLogined(): void {
+    this.write(this.logined, 'true')
+  }
+
+  firstOpen(): boolean | undefined {
+    return this.flag(this.firstOpen_)
+  }
+
+  setFirstOpen(): void {
+    this.write(this.firstOpen_, 'true')
+  }
+
+  /**
+   * The stored permission record; throws when the stored text is not valid JSON. It is decoded again
+   * only when the stored text changes, so callers share it and must not change it.
+   */
+  getPermission(): LoginBeanData | undefined {
+    const text = this.memory.get(this.permissionList)
+    if (text === undefined) return undefined
+    if (text !== this.permissionRead?.text)
+      this.permissionRead = { text, record: LoginBeanData.fromJson(JSON.parse(text)) }
+    return this.permissionRead.record
+  }
+
+  setPermission(record: LoginBeanData | undefined): void {
+    if (!record) return
+    const json = LoginBeanData.toJson(record)
+    delete json.token
+    this.write(this.permissionList, JSON.stringify(json))
+  }
+
+  /** Removes the session keys and tells the listeners (the flattened permission list); "firstOpen" stays. */
+  logout(): void {
+    this.write(this.token, null)
+    this.write(this.logined, null)
+    this.write(this.permissionList, null)
+    for (const listener of XStorage.logoutListeners) listener()
+    // The profile belongs to the session: the next user of this phone must not be taken for this one.
+    try {
+      Get.find(StorageController).userInfo.value = undefined
+    } catch {
+      // Not registered yet: there is no profile to forget.
+    }
+  }
+}
