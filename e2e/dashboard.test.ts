@@ -165,6 +165,8 @@ test.describe('the dashboard of the demo unit', () => {
     await page.getByRole('tab', { name: '本周' }).click()
     await expect(page.getByRole('tab', { name: '本周' })).toHaveAttribute('aria-selected', 'true')
     await page.waitForLoadState('networkidle')
+    // A pull starts a refresh only at the top of the page.
+    expect(await page.evaluate(() => window.scrollY)).toBe(0)
     const sent = recordRequests(page)
 
     const touch = await page.context().newCDPSession(page)
