@@ -1,6 +1,7 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
+import { VitePWA } from 'vite-plugin-pwa'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pxToViewport from 'postcss-px-to-viewport-8-plugin'
 import { fileURLToPath, URL } from 'node:url'
@@ -90,6 +91,38 @@ export default defineConfig(({ mode }) => ({
       dts: process.env.COMPONENT_DECLARATIONS === 'off' ? false : 'src/components.d.ts',
     }),
     contentSecurityPolicy(mode),
+    // The built files, lazily loaded chunks included, are kept by a service worker, so that the
+    // browser version starts without a network. API replies are never cached here: the app keeps
+    // what it needs itself. The app registers the worker (src/platform/offlineShell.ts).
+    VitePWA({
+      injectRegister: false,
+      registerType: 'prompt',
+      manifest: {
+        name: '烽卫通',
+        short_name: '烽卫通',
+        description: '烽卫通：消防安全监测与维保',
+        lang: 'zh-CN',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        theme_color: '#ffffff',
+        background_color: '#ffffff',
+        icons: [
+          { src: '/favicon.png', sizes: '192x192', type: 'image/png' },
+          { src: '/icon-512.png', sizes: '512x512', type: 'image/png' },
+          { src: '/icon-maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        globPatterns: ['**/*.{js,css,html,png,webp,svg,jpg,woff2}'],
+        maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+        navigateFallback: '/index.html',
+        // Addresses the backend answers itself: API, legal pages, uploads, video, push, control routes.
+        navigateFallbackDenylist: [new RegExp(`^(${proxied.join('|')}|/openapi\\.json)(/|$)`)],
+        cleanupOutdatedCaches: true,
+      },
+    }),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: {

@@ -3,6 +3,7 @@ import { appShell } from '@/app/app'
 import { eventBus } from '@/platform/eventBus'
 import { lifecycle } from '@/platform/lifecycle'
 import { createNotificationChannels } from '@/platform/notificationChannels'
+import { registerOfflineShell } from '@/platform/offlineShell'
 import { replaceStack } from '@/router'
 import { XStorage } from '@/session/store'
 import { installDesignUnits } from '@/styles/designUnits'
@@ -51,6 +52,7 @@ async function start(): Promise<void> {
   await lifecycle.setStatusBarStyle()
   // Before the first notification can arrive; nothing waits for it.
   void createNotificationChannels()
+  registerOfflineShell()
 }
 
 export const main = Object.assign(start, {
