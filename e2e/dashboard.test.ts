@@ -274,7 +274,7 @@ test.describe('when the dashboard is gone', () => {
 })
 
 test.describe('a backend that fails', () => {
-  test('leaves the page in its empty form with the request layer toast', async ({ page, request }) => {
+  test('shows what it could not load as unknown, with the request layer toast', async ({ page, request }) => {
     await signIn(page)
     await expect(page.getByTestId('total-count')).not.toHaveText('0')
     await leaveDashboard(page)
@@ -287,10 +287,13 @@ test.describe('a backend that fails', () => {
     await expect(page.getByText('内部服务器错误').first()).toBeVisible()
     await expect(shortcut(page, '报警处理')).toBeVisible()
     await expect(page.locator('.home-main-screen__banner')).toBeVisible()
-    await expect(page.getByTestId('total-count')).toHaveText('0')
+    await expect(page.getByTestId('total-count')).toHaveText('—')
     await expect(page.getByTestId('health-centre')).toHaveText('—')
-    for (const title of TILES) await expect(tile(page, title).locator('.event-tile__value')).toHaveText('0')
-    await expect(page.locator('.message-list').getByText('暂无内容')).toBeVisible()
+    // The first three tiles failed; the backend counts none of the others.
+    for (const [i, title] of TILES.entries())
+      await expect(tile(page, title).locator('.event-tile__value')).toHaveText(i < 3 ? '—' : '0')
+    await page.locator('.message-list').getByRole('button', { name: '加载失败，点击重试' }).click()
+    await expect(page.locator('.message-item').first()).toBeVisible()
   })
 
   test('a reply that cannot be read keeps the screen and tries the health again', async ({
@@ -305,7 +308,7 @@ test.describe('a backend that fails', () => {
     await page.getByRole('tab', { name: '首页' }).click()
     await health
     await expect(page.locator('.health-strip')).toHaveText('烟感监测健康指数')
-    await expect(page.locator('.message-list').getByText('暂无内容')).toBeVisible()
+    await expect(page.locator('.message-list').getByText('加载失败，点击重试')).toBeVisible()
     // The retry 5 s later gets the real rows.
     await expect(page.locator('.health-strip__value')).toBeVisible({ timeout: 8000 })
     await expect(page.getByText('事件统计', { exact: true })).toBeVisible()

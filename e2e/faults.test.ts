@@ -186,7 +186,8 @@ const SCREENS: readonly Screen[] = [
     loaded: (page) => expect(page.getByTestId('total-count')).toHaveText(/^[1-9]\d*$/),
     async standing(page) {
       await expect(page.getByText('事件统计', { exact: true })).toBeVisible()
-      await expect(page.getByTestId('total-count')).toHaveText('0')
+      // Not loaded is not known: no zero.
+      await expect(page.getByTestId('total-count')).toHaveText('—')
       await expect(page.getByTestId('health-centre')).toHaveText('—')
       // The messages came by their own request.
       await expect(page.locator('.message-item').first()).toBeVisible()
@@ -206,7 +207,7 @@ const SCREENS: readonly Screen[] = [
     async standing(page) {
       await expect(page.getByRole('heading', { name: '事件警报' })).toBeVisible()
       await expect(orderRows(page)).toHaveCount(0)
-      await expect(page.getByText('暂无内容')).toBeVisible()
+      await expect(page.getByRole('button', { name: '加载失败，点击重试' })).toBeVisible()
     },
   },
   {
@@ -258,7 +259,7 @@ const SCREENS: readonly Screen[] = [
     async standing(page) {
       await expect(page.getByRole('heading', { name: '设备管理' })).toBeVisible()
       await expect(cards(page)).toHaveCount(0)
-      await expect(page.getByText('暂无内容')).toBeVisible()
+      await expect(page.getByRole('button', { name: '加载失败，点击重试' })).toBeVisible()
     },
   },
   {

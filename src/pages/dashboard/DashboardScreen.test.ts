@@ -8,6 +8,11 @@ import DashboardScreen from './DashboardScreen.vue'
 
 const failure = () => Promise.reject(new RequestError({ kind: 'transport', transport: 'connectionError' }))
 
+const messages = {
+  code: 200,
+  data: [{ message: '烟感报警', address: '一号楼', time: '01-01 08:00', type: 2 }],
+}
+
 beforeEach(() => {
   vi.spyOn(PermissionCheckUtils, 'hasPermission').mockReturnValue(true)
   vi.spyOn(Api, 'getDevicesHealthInfoBean').mockResolvedValue({ code: 200, data: [] })
@@ -16,10 +21,7 @@ beforeEach(() => {
     code: 200,
     data: { totalCount: 12, healthInfo: 90 },
   })
-  vi.spyOn(Api, 'getMsgList').mockResolvedValue({
-    code: 200,
-    data: [{ message: '烟感报警', address: '一号楼', time: '01-01 08:00', type: 2 }],
-  })
+  vi.spyOn(Api, 'getMsgList').mockResolvedValue(messages)
 })
 
 afterEach(() => vi.restoreAllMocks())
@@ -74,7 +76,7 @@ describe('DashboardScreen', () => {
     w.unmount()
   })
 
-  it('with every load failing still shows the bar, the banner, zero counts, "—" and the empty list', async () => {
+  it('with every load failing shows the bar and the banner, "—" for every figure never loaded, and a retry', async () => {
     for (const operation of [
       'getDevicesOverview',
       'getMsgList',
@@ -86,10 +88,17 @@ describe('DashboardScreen', () => {
     const w = await mountBuilt()
     expect(w.findAll('.function-bar__item')).toHaveLength(3)
     expect(w.find('.home-main-screen__banner').exists()).toBe(true)
-    expect(w.findAll('.event-tile__value').map((v) => v.text())).toEqual(['0', '0', '0', '0', '0', '0'])
-    expect(w.get('[data-testid="total-count"]').text()).toBe('0')
+    // The last three tiles are not counted by the backend at all.
+    expect(w.findAll('.event-tile__value').map((v) => v.text())).toEqual(['—', '—', '—', '0', '0', '0'])
+    for (const figure of ['total-count', 'error-count'])
+      expect(w.get(`[data-testid="${figure}"]`).text()).toBe('—')
+    expect(w.get('.overview-states').text()).toBe('在线 —离线 —')
     expect(w.get('[data-testid="health-centre"]').text()).toBe('—')
-    expect(w.get('.message-list').text()).toContain('暂无内容')
+    expect(w.get('.message-list').text()).not.toContain('暂无内容')
+    vi.mocked(Api.getMsgList).mockResolvedValue(messages)
+    await w.get('.message-list button').trigger('click')
+    await flushPromises()
+    expect(w.get('.message-item__message').text()).toBe('烟感报警')
     w.unmount()
   })
 

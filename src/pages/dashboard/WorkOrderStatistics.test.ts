@@ -79,7 +79,7 @@ describe('WorkOrderStatistics', () => {
     expect(values(w).slice(0, 3)).toEqual(['1', '12', '11'])
   })
 
-  it('keeps the previous counts when a request fails, while the bar shows the new period', async () => {
+  it('shows "—" when the new period fails, never the counts of the one before', async () => {
     planned.set(TimeType.DAY, [counts(3, 2, 1)])
     planned.set(TimeType.MONTH, [new RequestError({ kind: 'transport', transport: 'connectionError' })])
     const w = mount(WorkOrderStatistics)
@@ -87,6 +87,18 @@ describe('WorkOrderStatistics', () => {
     await tab(w, '本月').trigger('click')
     await flushPromises()
     expect(selected(w)).toEqual(['本月'])
+    expect(values(w).slice(0, 3)).toEqual(['—', '—', '—'])
+  })
+
+  it('keeps the counts of the same period when asking again fails', async () => {
+    planned.set(TimeType.DAY, [
+      counts(3, 2, 1),
+      new RequestError({ kind: 'transport', transport: 'connectionError' }),
+    ])
+    const w = mount(WorkOrderStatistics)
+    await flushPromises()
+    await tab(w, '今日').trigger('click')
+    await flushPromises()
     expect(values(w).slice(0, 3)).toEqual(['1', '3', '2'])
   })
 

@@ -8,9 +8,9 @@ import { dateFormatMD } from '@/utils/dates'
 /** The device types whose health the overview card rotates through, in this order. */
 export const HEALTH_EQUIP_TYPES: readonly number[] = [1, 21, 22, 23, 24, 25, 31, 38, 39, 40, 41]
 
-/** A count as the tiles and the overview show it; a missing count is 0. */
-export function countText(count: number | undefined): string {
-  return String(count ?? 0)
+/** A count as the tiles and the overview show it: a missing count is 0, one never loaded "—". */
+export function countText(count: number | undefined, unknown = false): string {
+  return unknown ? DASH : String(count ?? 0)
 }
 
 /** The device counts of the proportion bar; each may be missing. */
