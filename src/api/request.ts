@@ -2,7 +2,6 @@ import { DecodeError } from '@/api/records/record'
 import { config } from '@/config'
 import { eventBus } from '@/platform/eventBus'
 import { overlay } from '@/platform/overlay'
-import { XStorage } from '@/session/store'
 import { BeanTransformer, type Transformed } from './decode'
 import { NOT_SENT_TOAST, RequestError } from './errors'
 import {
@@ -15,6 +14,7 @@ import {
   type Reply,
 } from './requestLog'
 import { exchange, TransportFailure, type Method, type PhaseTimes } from './transport'
+import { session } from '@/session'
 
 /** Placeholder values of a path template, applied in insertion order. */
 export type Params = Record<string, unknown>
@@ -183,7 +183,7 @@ async function run<N extends string>(
   requested: N,
   options: RequestOptions,
 ): Promise<Transformed<N>> {
-  const token = XStorage.storage.getToken()
+  const token = session.token()
   // The stored token must never show, whatever a line happens to contain.
   const masked = (text: string) => (token && token.length >= 6 ? text.split(token).join('***') : text)
   if (options.loading) overlay.showLoading()
@@ -273,7 +273,7 @@ export const BaseRequest = {
   _handleHttpError(value: number): void {
     overlay.dismiss()
     if (value !== 401) return
-    XStorage.storage.logout()
+    session.signOut()
     eventBus().emit('SessionEnded')
   },
 }
