@@ -19,7 +19,6 @@ vi.mock('@/app/app', () => ({
 const replaceStack = vi.hoisted(() => vi.fn(async (_path: string) => {}))
 vi.mock('@/router', () => ({ replaceStack }))
 
-import { Get, StorageController } from '@/session/profile'
 import { eventBus } from '@/platform/eventBus'
 import { XStorage } from '@/session/store'
 import { LAUNCH_WAIT_MS, main } from './startup'
@@ -27,11 +26,10 @@ import { LAUNCH_WAIT_MS, main } from './startup'
 describe('main', () => {
   afterEach(() => {
     vi.useRealTimers()
-    Get.clear()
     XStorage.reset()
   })
 
-  it('waits, opens the store, registers the controller, then starts the root with the stored flag', async () => {
+  it('waits, opens the store, then starts the root with the stored flag', async () => {
     vi.useFakeTimers()
     const values: Record<string, string> = { firstOpen: 'true' }
     const prefs = { get: async (k: string) => values[k] ?? null, set: async () => {}, remove: async () => {} }
@@ -43,12 +41,10 @@ describe('main', () => {
     // Nothing of the program happens during the launch wait.
     expect(init).not.toHaveBeenCalled()
     expect(calls).toEqual([])
-    expect(() => Get.find(StorageController)).toThrow()
 
     await vi.advanceTimersByTimeAsync(1)
     await done
     expect(init).toHaveBeenCalledOnce()
-    expect(Get.find(StorageController)).toBeInstanceOf(StorageController)
     expect(calls).toEqual(['lockPortrait', 'runApp:true', 'setStatusBarStyle'])
     await expect(main._initAllData()).resolves.toBe(true)
 

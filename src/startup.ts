@@ -1,23 +1,18 @@
-import { Get, StorageController } from '@/session/profile'
 import { appShell } from '@/app/app'
 import { eventBus } from '@/platform/eventBus'
 import { lifecycle } from '@/platform/lifecycle'
 import { createNotificationChannels } from '@/platform/notificationChannels'
 import { registerOfflineShell } from '@/platform/offlineShell'
 import { replaceStack } from '@/router'
-import { XStorage } from '@/session/store'
 import { installDesignUnits } from '@/styles/designUnits'
 import { applyTheme } from '@/styles/theme'
+import { session } from '@/session'
 
 /** How long the launch screen stays before anything of the program is drawn. */
 export const LAUNCH_WAIT_MS = 2000
 
 async function initialization(): Promise<void> {
   await new Promise<void>((resolve) => setTimeout(resolve, LAUNCH_WAIT_MS))
-}
-
-function _loadGlobalControllers(): void {
-  Get.put(StorageController, new StorageController())
 }
 
 /** A session the backend refused ends on the sign-in screen, whatever screen sent the request. */
@@ -43,12 +38,11 @@ async function start(): Promise<void> {
   // After the wait has begun: starting the fetches takes the page a few milliseconds.
   appShell.warmAddressedScreen()
   await waiting
-  await XStorage.init()
-  main._loadGlobalControllers()
+  await session.load()
   main._watchSession()
   await main._initAllData()
   await lifecycle.lockPortrait()
-  await appShell.runApp(XStorage.storage.firstOpen())
+  await appShell.runApp(session.firstOpen())
   await lifecycle.setStatusBarStyle()
   // Before the first notification can arrive; nothing waits for it.
   void createNotificationChannels()
@@ -57,7 +51,6 @@ async function start(): Promise<void> {
 
 export const main = Object.assign(start, {
   initialization,
-  _loadGlobalControllers,
   _watchSession,
   _initAllData,
 })

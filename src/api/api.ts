@@ -1,5 +1,27 @@
 import type { JSEncrypt } from 'jsencrypt'
 import { API, LIVE_ADDRESS } from '#contract'
+import { AccountInfoBean } from '@/api/records/accountInfo'
+import { AssignBean } from '@/api/records/assignees'
+import { BaseResponse } from '@/api/records/baseResponse'
+import { BindingLogsBean } from '@/api/records/bindingLogs'
+import { CcBean } from '@/api/records/ccRecipients'
+import { CountingBean } from '@/api/records/counting'
+import { DealLogBean } from '@/api/records/workOrderLog'
+import { DevicesBasicInfoBean } from '@/api/records/deviceBasicInfo'
+import { DevicesBean } from '@/api/records/devices'
+import { DevicesHealthInfoBean } from '@/api/records/deviceHealth'
+import { DevicesOverviewBean } from '@/api/records/devicesOverview'
+import { DevicesPushStatusBean } from '@/api/records/pushStatus'
+import { EquipModelMapListBean } from '@/api/records/equipModels'
+import { EventDetailsBean } from '@/api/records/workOrderDetails'
+import { EventListBean } from '@/api/records/workOrderList'
+import { GuardLogBean } from '@/api/records/guardLog'
+import { LiveStreamBean } from '@/api/records/liveStream'
+import { LoginBean } from '@/api/records/signIn'
+import { LoginUnitListBean } from '@/api/records/signInUnits'
+import { MsgListBean } from '@/api/records/messages'
+import { TargetDeviceEventListBean } from '@/api/records/deviceWorkOrders'
+import { UserInfoBean } from '@/api/records/userInfo'
 import { config } from '@/config'
 import { LoginType } from '@/enums/loginType'
 import type { TimeType } from '@/enums/timeType'
@@ -43,12 +65,15 @@ function modulusBytes(encryptor: JSEncrypt): number | undefined {
   return bits && bits > 0 ? Math.ceil(bits / 8) : undefined
 }
 
+/** The sign-ins judge their own reply codes but a 400, and their bodies carry secrets. */
+const SIGN_IN = { ownCodes: true, on400: 'fail', secret: true } as const
+
 /** Every backend operation: one call through the request layer each. */
 export class Api {
   // ---- account, sign-in and push ----
 
   static getRsaPublicKey() {
-    return BaseRequest.get(API.publicKey, 'BaseResponse')
+    return BaseRequest.get(API.publicKey, BaseResponse)
   }
 
   /** RSA, despite the name: one PKCS#1 v1.5 block in Base64, under a key fetched anew each time. */
@@ -81,33 +106,43 @@ export class Api {
     const body: Record<string, unknown> = { phone, password: cipher, code, loginType: 2 }
     if (sms) delete body.password
     else delete body.code
-    return BaseRequest.post(sms ? API.codeLogin : API.passwordLogin, body, true, 'LoginBean')
+    return BaseRequest.post(sms ? API.codeLogin : API.passwordLogin, LoginBean, {
+      data: body,
+      loading: true,
+      ...SIGN_IN,
+    })
   }
 
   static getUnitList() {
-    return BaseRequest.get(API.units, 'LoginUnitListBean')
+    return BaseRequest.get(API.units, LoginUnitListBean)
   }
 
   static loginWithUnitId(id: string) {
-    return BaseRequest.get(API.unitLogin, 'LoginBean', { params: { id } })
+    return BaseRequest.get(API.unitLogin, LoginBean, {
+      params: { id },
+      ownCodes: true,
+      on400: 'toast',
+      secret: true,
+    })
   }
 
   static sendSMSCode(phone: string) {
-    return BaseRequest.get(`${API.smsCode}?phone=:phone&type=1`, 'BaseResponse', {
+    return BaseRequest.get(`${API.smsCode}?phone=:phone&type=1`, BaseResponse, {
       params: { phone },
+      secret: true,
     })
   }
 
   static getUserInfo() {
-    return BaseRequest.get(API.userInfo, 'UserInfoBean')
+    return BaseRequest.get(API.userInfo, UserInfoBean)
   }
 
   static getAccountInfo() {
-    return BaseRequest.get(API.accountInfo, 'AccountInfoBean')
+    return BaseRequest.get(API.accountInfo, AccountInfoBean)
   }
 
   static saveAvatar(avatar: string) {
-    return BaseRequest.put(API.avatar, true, 'BaseResponse', { data: { avatar } })
+    return BaseRequest.put(API.avatar, BaseResponse, { data: { avatar }, loading: true })
   }
 
   /** `fileName` names the part as the picture's local path does; the reply's `data.url` is the stored location. */
@@ -115,21 +150,24 @@ export class Api {
     const form = new FormData()
     form.append('file', new File([file], fileName, { type: 'application/octet-stream' }), fileName)
     form.append('folder', 'img')
-    return BaseRequest.post(API.upload, form, false, 'BaseResponse', {
-      isFile: true,
-    })
+    return BaseRequest.post(API.upload, BaseResponse, { data: form, isFile: true })
   }
 
   static cancelTheAccount(id: string) {
-    return BaseRequest.delete(API.cancelAccount, 'BaseResponse', { params: { id } })
+    return BaseRequest.delete(API.cancelAccount, BaseResponse, { params: { id } })
   }
 
   static saveRegistrationId(registrationId: string) {
-    return BaseRequest.post(API.pushRegistration, { registrationId }, true, 'BaseResponse')
+    // Whatever code the backend answers, the caller decides.
+    return BaseRequest.post(API.pushRegistration, BaseResponse, {
+      data: { registrationId },
+      loading: true,
+      ownCodes: true,
+    })
   }
 
   static getPushStatusList(event: number) {
-    return BaseRequest.get(API.pushSettings, 'DevicesPushStatusBean', {
+    return BaseRequest.get(API.pushSettings, DevicesPushStatusBean, {
       params: { event },
     })
   }
@@ -143,65 +181,61 @@ export class Api {
     if (smsPush !== undefined) data.smsPush = smsPush
     if (voicePush !== undefined) data.voicePush = voicePush
     if (auroraPush !== undefined) data.auroraPush = auroraPush
-    return BaseRequest.put(API.pushSetting, true, 'DevicesPushStatusBean', { data })
+    return BaseRequest.put(API.pushSetting, DevicesPushStatusBean, { data, loading: true })
   }
 
   // ---- devices ----
 
   /** `equipTypeList` is the selected type codes joined by ","; "" for none. */
   static getDeviceList(page: number, condition: string, equipTypeList: string) {
-    return BaseRequest.get(
-      `${API.devices}?condition=:condition&equipTypeList=:equipTypeList`,
-      'DevicesBean',
-      { params: { page, size: PAGE_SIZE, condition, equipTypeList } },
-    )
+    return BaseRequest.get(`${API.devices}?condition=:condition&equipTypeList=:equipTypeList`, DevicesBean, {
+      params: { page, size: PAGE_SIZE, condition, equipTypeList },
+    })
   }
 
   /** The whole reply as JSON text: its `code` may be anything but 400, and the caller checks for 200. */
   static getDeviceRealTimeData(id: string) {
-    return BaseRequest.get(API.deviceReadings, 'text', { params: { id } })
+    return BaseRequest.get(API.deviceReadings, 'text', { params: { id }, ownCodes: true, on400: 'fail' })
   }
 
   static getDevicesBasicInfo(id: string) {
-    return BaseRequest.get(API.deviceInfo, 'DevicesBasicInfoBean', { params: { id } })
+    return BaseRequest.get(API.deviceInfo, DevicesBasicInfoBean, { params: { id } })
   }
 
   /** `equipTypes` is the device type codes joined by ",". */
   static getDevicesHealthInfoBean(equipTypes: string) {
-    return BaseRequest.get(`${API.health}?equipTypes=:equipTypes`, 'DevicesHealthInfoBean', {
+    return BaseRequest.get(`${API.health}?equipTypes=:equipTypes`, DevicesHealthInfoBean, {
       params: { equipTypes },
     })
   }
 
   static getDevicesOverview() {
-    return BaseRequest.get(API.overview, 'DevicesOverviewBean')
+    return BaseRequest.get(API.overview, DevicesOverviewBean)
   }
 
   /** Only the latest ten bindings are shown. */
   static getDevicesBindingDetails(id: string) {
-    return BaseRequest.get(API.deviceBindings, 'BindingLogsBean', {
+    return BaseRequest.get(API.deviceBindings, BindingLogsBean, {
       params: { id, page: 1, size: 10 },
     })
   }
 
   static getEquipModelMapListBean() {
-    return BaseRequest.get(API.equipModels, 'EquipModelMapListBean')
+    return BaseRequest.get(API.equipModels, EquipModelMapListBean)
   }
 
   /** On the live-video service: an absolute address, so it goes without the token. */
   static getLiveStreamInfo(imei: string) {
     return BaseRequest.get(
       `${config.liveVideoUrl}${LIVE_ADDRESS}?streamType=1&protocol=http`,
-      'LiveStreamBean',
-      { params: { imei } },
+      LiveStreamBean,
+      { params: { imei }, ownCodes: true },
     )
   }
 
   /** `status` 1 on, 0 off; no body. */
   static setPushStatus(id: string, status: number) {
-    return BaseRequest.put(API.devicePush, false, 'text', {
-      params: { id, status },
-    })
+    return BaseRequest.put(API.devicePush, 'text', { params: { id, status } })
   }
 
   // ---- work orders ----
@@ -224,9 +258,7 @@ export class Api {
       hazardTypeList: splitHazardTypes(hazardTypes),
     }
     if (hazardCategory !== undefined && hazardCategory !== null) body.hazardCategory = hazardCategory
-    return BaseRequest.post(API.orders, body, false, 'EventListBean', {
-      params: { page, size: PAGE_SIZE },
-    })
+    return BaseRequest.post(API.orders, EventListBean, { data: body, params: { page, size: PAGE_SIZE } })
   }
 
   /**
@@ -243,7 +275,7 @@ export class Api {
       hazardTypeList: [],
     }
     if (hazardCategory !== undefined) body.hazardCategory = hazardCategory
-    return BaseRequest.post(API.orders, body, false, 'EventListBean', { params: { page: 1, size: 1 } })
+    return BaseRequest.post(API.orders, EventListBean, { data: body, params: { page: 1, size: 1 } })
   }
 
   /** Alarms and faults of one device; `hazardTypes` may be anything but a list for no selection. */
@@ -263,24 +295,21 @@ export class Api {
       dealStatusList,
       condition: '',
     }
-    return BaseRequest.post(
-      API.deviceOrders,
-      body,
-      false,
-      'TargetDeviceEventListBean',
-      // category 0: alarms and faults both
-      { params: { id, category: 0, page, size } },
-    )
+    // category 0: alarms and faults both
+    return BaseRequest.post(API.deviceOrders, TargetDeviceEventListBean, {
+      data: body,
+      params: { id, category: 0, page, size },
+    })
   }
 
   static getEventDetails(id: string, category: number) {
-    return BaseRequest.get(API.order, 'EventDetailsBean', {
+    return BaseRequest.get(API.order, EventDetailsBean, {
       params: { id, category },
     })
   }
 
   static getDealLog(id: string, category: number) {
-    return BaseRequest.get(API.orderDeal, 'DealLogBean', {
+    return BaseRequest.get(API.orderDeal, DealLogBean, {
       params: { id, category },
     })
   }
@@ -296,46 +325,48 @@ export class Api {
     pictureList: readonly string[],
     ccUserIds: readonly string[],
   ) {
-    return BaseRequest.post(
-      API.orderDeal,
-      { recheck, checkWay, reason, dealResult, pictureList, ccUserIds },
-      true,
-      'BaseResponse',
-      { params: { id, category } },
-    )
+    return BaseRequest.post(API.orderDeal, BaseResponse, {
+      data: { recheck, checkWay, reason, dealResult, pictureList, ccUserIds },
+      loading: true,
+      params: { id, category },
+    })
   }
 
   static assignTo(id: string, userId: string, category: number) {
-    return BaseRequest.post(API.orderAssign, { userId }, true, 'BaseResponse', { params: { id, category } })
+    return BaseRequest.post(API.orderAssign, BaseResponse, {
+      data: { userId },
+      loading: true,
+      params: { id, category },
+    })
   }
 
   /** Handler candidates for a device's work orders. */
   static getAssignList(id: string) {
-    return BaseRequest.get(API.handlers, 'AssignBean', {
+    return BaseRequest.get(API.handlers, AssignBean, {
       params: { id, page: 1, size: ALL_ROWS },
     })
   }
 
   /** Copy candidates for a device's work orders. */
   static getCCToList(id: string) {
-    return BaseRequest.get(API.ccs, 'CcBean', {
+    return BaseRequest.get(API.ccs, CcBean, {
       params: { id, page: 1, size: ALL_ROWS },
     })
   }
 
   static getGuardLog(id: string, category: number) {
-    return BaseRequest.get(API.orderGuard, 'GuardLogBean', {
+    return BaseRequest.get(API.orderGuard, GuardLogBean, {
       params: { id, category },
     })
   }
 
   static getCounting(period: TimeType) {
-    return BaseRequest.get(`${API.counting}?dateType=:dateType`, 'CountingBean', {
+    return BaseRequest.get(`${API.counting}?dateType=:dateType`, CountingBean, {
       params: { dateType: period.dateType },
     })
   }
 
   static getMsgList() {
-    return BaseRequest.get(API.messages, 'MsgListBean')
+    return BaseRequest.get(API.messages, MsgListBean)
   }
 }

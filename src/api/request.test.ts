@@ -8,7 +8,10 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { eventBus } from '@/platform/eventBus'
 import { XStorage } from '@/session/store'
 import { notAccepting } from '../../e2e/stallingServers'
-import { BaseRequest } from './request'
+import { BaseResponse } from '@/api/records/baseResponse'
+import { DevicesBasicInfoBean } from '@/api/records/deviceBasicInfo'
+import { LoginBean } from '@/api/records/signIn'
+import { BaseRequest, type ReplyForm, type RequestOptions } from './request'
 import { failedStatus, noReplyCame, RequestError } from './errors'
 import { LOGGED_REPLY_CHARS } from './requestLog'
 import { MemoryStore } from '@/testSupport'
@@ -160,6 +163,9 @@ const devicePath = 'h5/social/equip/id/:id/basic/info'
 const unitSignIn = '/h5/social/permission/login/unit/id/:id'
 const passwordSignIn = '/h5/social/permission/login'
 const realtime = '/h5/social/equip/id/:id/realtime/info'
+/** The sign-ins and the live readings judge their own codes, save a 400. */
+const ownBut400: RequestOptions = { ownCodes: true, on400: 'fail' }
+const unitSignInOptions: RequestOptions = { ownCodes: true, on400: 'toast' }
 
 describe('the reply envelope', () => {
   it.each([
@@ -174,14 +180,42 @@ describe('the reply envelope', () => {
     { what: '503 on a device path', path: devicePath, code: 503, toast: '内部服务器错误', signedOut: false },
     { what: '400 on a device path', path: devicePath, code: 400, toast: '请求错误', signedOut: false },
     { what: 'another code on a device path', path: devicePath, code: 404, toast: null, signedOut: false },
-    { what: '400 on the unit sign-in', path: unitSignIn, code: 400, toast: '单位不可用', signedOut: false },
-    { what: '400 on the live readings', path: realtime, code: 400, toast: null, signedOut: false },
-    { what: '400 on the password sign-in', path: passwordSignIn, code: 400, toast: null, signedOut: false },
-  ])('$what fails with the message', async ({ path, code, toast, signedOut }) => {
+    {
+      what: '400 on the unit sign-in',
+      path: unitSignIn,
+      options: unitSignInOptions,
+      code: 400,
+      toast: '单位不可用',
+      signedOut: false,
+    },
+    {
+      what: '400 on the live readings',
+      path: realtime,
+      options: ownBut400,
+      code: 400,
+      toast: null,
+      signedOut: false,
+    },
+    {
+      what: '400 on the password sign-in',
+      path: passwordSignIn,
+      options: ownBut400,
+      code: 400,
+      toast: null,
+      signedOut: false,
+    },
+  ] as Array<{
+    what: string
+    path: string
+    options?: RequestOptions
+    code: number
+    toast: string | null
+    signedOut: boolean
+  }>)('$what fails with the message', async ({ path, options, code, toast, signedOut }) => {
     signIn()
     handler = reply({ code, message: '单位不可用' })
 
-    const e = await failure(BaseRequest.get(path, 'DevicesBasicInfoBean', { params: { id: 7 } }))
+    const e = await failure(BaseRequest.get(path, DevicesBasicInfoBean, { params: { id: 7 }, ...options }))
 
     expect(e.message).toBe('单位不可用')
     expect(e.failure).toEqual({ kind: 'code', code, message: '单位不可用' })
@@ -194,20 +228,23 @@ describe('the reply envelope', () => {
     {
       what: 'the password sign-in with code 500 gives its record',
       path: passwordSignIn,
-      requested: 'LoginBean',
+      options: ownBut400,
+      requested: LoginBean,
       body: { code: 500, message: 'x' },
       result: { code: 500, message: 'x' },
     },
     {
       what: 'the push registration with code 401 gives its record',
       path: '/h5/social/permission/user/aurora',
-      requested: 'BaseResponse',
+      options: { ownCodes: true },
+      requested: BaseResponse,
       body: { code: 401, message: 'x', data: 1 },
       result: { code: 401, message: 'x', data: 1 },
     },
     {
       what: 'the live readings with code 500 give the whole reply as text',
       path: realtime,
+      options: ownBut400,
       requested: 'text',
       body: { code: 500, data: { battery: 80 } },
       result: '{"code":500,"data":{"battery":80}}',
@@ -215,15 +252,22 @@ describe('the reply envelope', () => {
     {
       what: 'a reply of code 200 without message gives its record',
       path: devicePath,
-      requested: 'DevicesBasicInfoBean',
+      requested: DevicesBasicInfoBean,
       body: { code: 200, data: { id: 'd1' } },
       result: { code: 200, data: { id: 'd1' } },
     },
-  ])('$what', async ({ path, requested, body, result }) => {
+  ] as Array<{
+    what: string
+    path: string
+    options?: RequestOptions
+    requested: ReplyForm
+    body: unknown
+    result: unknown
+  }>)('$what', async ({ path, options, requested, body, result }) => {
     signIn()
     handler = reply(body)
 
-    await expect(BaseRequest.get(path, requested, { params: { id: 7 } })).resolves.toEqual(result)
+    await expect(BaseRequest.get(path, requested, { params: { id: 7 }, ...options })).resolves.toEqual(result)
 
     expect(overlay.toast).not.toHaveBeenCalled()
     expect(sessionEnded).not.toHaveBeenCalled()
@@ -235,26 +279,31 @@ describe('the reply envelope', () => {
     const sent = '{"code":200,"data":{"value":{"temperature":20.0,"voltage":220.50}}}'
     handler = reply(sent)
 
-    await expect(BaseRequest.get(realtime, 'text', { params: { id: 7 } })).resolves.toBe(sent)
+    await expect(BaseRequest.get(realtime, 'text', { params: { id: 7 }, ...ownBut400 })).resolves.toBe(sent)
   })
 
   it.each([
-    { path: realtime, code: 400, message: { reason: '离线' }, text: '[object Object]' },
-    { path: devicePath, code: 500, message: 42, text: '42' },
-  ])('fails with a message that is not a text as it came ($text)', async ({ path, code, message, text }) => {
-    handler = reply({ code, message })
+    { path: realtime, options: ownBut400, code: 400, message: { reason: '离线' }, text: '[object Object]' },
+    { path: devicePath, options: {}, code: 500, message: 42, text: '42' },
+  ])(
+    'fails with a message that is not a text as it came ($text)',
+    async ({ path, options, code, message, text }) => {
+      handler = reply({ code, message })
 
-    const e = await failure(BaseRequest.get(path, 'BaseResponse', { params: { id: 1 } }))
+      const e = await failure(BaseRequest.get(path, BaseResponse, { params: { id: 1 }, ...options }))
 
-    expect(e.failure).toEqual({ kind: 'code', code, message })
-    expect(e.message).toBe(text)
-  })
+      expect(e.failure).toEqual({ kind: 'code', code, message })
+      expect(e.message).toBe(text)
+    },
+  )
 
   it('shows and closes the loading indicator around a good reply', async () => {
-    await expect(BaseRequest.post('/h5/x', { a: 1 }, true, 'BaseResponse')).resolves.toEqual({
-      code: 200,
-      message: '成功',
-    })
+    await expect(BaseRequest.post('/h5/x', BaseResponse, { data: { a: 1 }, loading: true })).resolves.toEqual(
+      {
+        code: 200,
+        message: '成功',
+      },
+    )
     expect(overlay.showLoading).toHaveBeenCalledTimes(1)
     expect(overlay.dismiss).toHaveBeenCalledTimes(1)
   })
@@ -290,12 +339,14 @@ describe('a reply that cannot be decoded', () => {
     {
       what: 'code "400" as text on the unit sign-in',
       path: unitSignIn,
+      options: unitSignInOptions,
       body: { code: '400', message: 'x' },
       description: 'code: expected number, got string',
     },
     {
       what: 'a message that is not a text on the unit sign-in',
       path: unitSignIn,
+      options: unitSignInOptions,
       body: { code: 400, message: 3 },
       description: 'message: expected string, got number',
     },
@@ -305,23 +356,26 @@ describe('a reply that cannot be decoded', () => {
       body: { code: 200, data: { id: 5 } },
       description: 'data.id: expected string, got number',
     },
-  ])('$what fails with the decoding text and closes the overlay', async ({ path, body, description }) => {
-    handler = reply(body)
-    const filled = path.replace(':id', '9')
+  ] as Array<{ what: string; path: string; options?: RequestOptions; body: unknown; description: string }>)(
+    '$what fails with the decoding text and closes the overlay',
+    async ({ path, options, body, description }) => {
+      handler = reply(body)
+      const filled = path.replace(':id', '9')
 
-    const e = await failure(BaseRequest.get(path, 'DevicesBasicInfoBean', { params: { id: 9 } }))
+      const e = await failure(BaseRequest.get(path, DevicesBasicInfoBean, { params: { id: 9 }, ...options }))
 
-    expect(e.message).toBe(`解析响应数据异常2 ${description} ${filled}`)
-    expect(e.failure).toEqual({ kind: 'decoding', detail: `${description} ${filled}` })
-    // The layer closes the overlay even though a GET never shows the loading indicator.
-    expect(overlay.dismiss).toHaveBeenCalled()
-    expect(overlay.showLoading).not.toHaveBeenCalled()
-  })
+      expect(e.message).toBe(`解析响应数据异常2 ${description} ${filled}`)
+      expect(e.failure).toEqual({ kind: 'decoding', detail: `${description} ${filled}` })
+      // The layer closes the overlay even though a GET never shows the loading indicator.
+      expect(overlay.dismiss).toHaveBeenCalled()
+      expect(overlay.showLoading).not.toHaveBeenCalled()
+    },
+  )
 
   it('toasts for code 500 and then fails to decode the absent message', async () => {
     handler = reply({ code: 500 })
 
-    const e = await failure(BaseRequest.get(devicePath, 'DevicesBasicInfoBean', { params: { id: 1 } }))
+    const e = await failure(BaseRequest.get(devicePath, DevicesBasicInfoBean, { params: { id: 1 } }))
 
     expect(overlay.toast.mock.calls).toEqual([['内部服务器错误']])
     expect(e.message).toBe(
@@ -342,7 +396,7 @@ describe('the HTTP status', () => {
     handler = reply(body, status)
 
     const e = await failure(
-      BaseRequest.post('/h5/social/permission/user/info', { a: 1 }, true, 'BaseResponse'),
+      BaseRequest.post('/h5/social/permission/user/info', BaseResponse, { data: { a: 1 }, loading: true }),
     )
 
     expect(e.message).toBe(text)
@@ -364,7 +418,7 @@ describe('transport failures', () => {
     await new Promise((resolve) => closed.close(resolve))
     BaseRequest.options.baseUrl = `http://127.0.0.1:${port}/`
 
-    const e = await failure(BaseRequest.post('h5/x', null, true, 'BaseResponse'))
+    const e = await failure(BaseRequest.post('h5/x', BaseResponse, { data: null, loading: true }))
 
     expect(e.message).toBe('网络异常，请稍后重试！')
     expect(e.failure).toEqual({ kind: 'transport', transport: 'connectionError' })
@@ -376,7 +430,7 @@ describe('transport failures', () => {
     await new Promise<void>((resolve) => untrusted.listen(0, '127.0.0.1', resolve))
     BaseRequest.options.baseUrl = `https://127.0.0.1:${(untrusted.address() as AddressInfo).port}/`
     try {
-      const e = await failure(BaseRequest.post('h5/x', null, true, 'BaseResponse'))
+      const e = await failure(BaseRequest.post('h5/x', BaseResponse, { data: null, loading: true }))
 
       expect(e.message).toBe('网络请求失败，请稍后重试')
       expect(e.failure).toEqual({ kind: 'transport', transport: 'badCertificate' })
@@ -392,7 +446,7 @@ describe('transport failures', () => {
     const unreachable = await notAccepting()
     BaseRequest.options.baseUrl = unreachable.url
     try {
-      const e = await failure(BaseRequest.put('h5/x', true, 'BaseResponse', { data: { a: 1 } }))
+      const e = await failure(BaseRequest.put('h5/x', BaseResponse, { loading: true, data: { a: 1 } }))
 
       expect(e.message).toBe('网络连接超时，请检查网络设置')
       expect(e.failure).toEqual({ kind: 'transport', transport: 'connectTimeout' })
@@ -406,7 +460,7 @@ describe('transport failures', () => {
     Object.assign(BaseRequest.options, { connectTimeout: 5000, receiveTimeout: 150 })
     handler = slow(0, -1)
 
-    const e = await failure(BaseRequest.get('h5/x', 'BaseResponse'))
+    const e = await failure(BaseRequest.get('h5/x', BaseResponse))
 
     expect(e.message).toBe('服务器异常，请稍后重试！')
     expect(e.failure).toEqual({ kind: 'transport', transport: 'receiveTimeout' })
@@ -417,14 +471,14 @@ describe('transport failures', () => {
     Object.assign(BaseRequest.options, { connectTimeout: 300, receiveTimeout: 300 })
     handler = slow(150, 200)
 
-    await expect(BaseRequest.get('h5/x', 'BaseResponse')).resolves.toEqual({ code: 200, message: '慢' })
+    await expect(BaseRequest.get('h5/x', BaseResponse)).resolves.toEqual({ code: 200, message: '慢' })
   })
 
   it('applies no timeout to an absolute address', async () => {
     Object.assign(BaseRequest.options, { connectTimeout: 50, receiveTimeout: 50 })
     handler = slow(200, 200)
 
-    await expect(BaseRequest.get(`${origin}/isc/video/url/imei/1`, 'BaseResponse')).resolves.toEqual({
+    await expect(BaseRequest.get(`${origin}/isc/video/url/imei/1`, BaseResponse)).resolves.toEqual({
       code: 200,
       message: '慢',
     })
@@ -434,16 +488,16 @@ describe('transport failures', () => {
     const timers = () => process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length
     const before = timers()
 
-    await BaseRequest.get('h5/x', 'BaseResponse')
+    await BaseRequest.get('h5/x', BaseResponse)
     handler = reply('', 500)
-    await failure(BaseRequest.get('h5/x', 'BaseResponse'))
+    await failure(BaseRequest.get('h5/x', BaseResponse))
 
     // Other timers of the process may end meanwhile; a phase timer left behind would stay for its full deadline.
     expect(timers()).toBeLessThanOrEqual(before)
   })
 
   it('toasts and fails with "未知异常" when the body cannot be sent', async () => {
-    const e = await failure(BaseRequest.post('h5/x', { n: 1n }, true, 'BaseResponse'))
+    const e = await failure(BaseRequest.post('h5/x', BaseResponse, { data: { n: 1n }, loading: true }))
 
     expect(e.message).toBe('未知异常')
     expect(e.failure).toEqual({ kind: 'notSent' })
@@ -479,7 +533,7 @@ describe('noReplyCame', () => {
     ['a body that is no JSON', () => (handler = reply('<html>')), false],
   ])('after %s: %s', async (_, arrange, expected) => {
     arrange()
-    const e = await failure(BaseRequest.post('h5/x', { a: 1 }, false, 'BaseResponse'))
+    const e = await failure(BaseRequest.post('h5/x', BaseResponse, { data: { a: 1 }, loading: false }))
     expect(noReplyCame(e)).toBe(expected)
   })
 
@@ -490,9 +544,11 @@ describe('noReplyCame', () => {
     await new Promise((resolve) => closed.close(resolve))
     const base = BaseRequest.options.baseUrl
     BaseRequest.options.baseUrl = `http://127.0.0.1:${port}/`
-    expect(noReplyCame(await failure(BaseRequest.get('h5/x', 'BaseResponse')))).toBe(true)
+    expect(noReplyCame(await failure(BaseRequest.get('h5/x', BaseResponse)))).toBe(true)
     BaseRequest.options.baseUrl = base
-    expect(noReplyCame(await failure(BaseRequest.post('h5/x', { n: 1n }, false, 'BaseResponse')))).toBe(false)
+    expect(
+      noReplyCame(await failure(BaseRequest.post('h5/x', BaseResponse, { data: { n: 1n }, loading: false }))),
+    ).toBe(false)
     expect(noReplyCame(new RequestError({ kind: 'refused', text: '网络异常，请稍后重试！' }))).toBe(false)
     expect(noReplyCame(new Error('timeout'))).toBe(false)
   })
@@ -517,7 +573,7 @@ describe('the request', () => {
     { path: '/h5/id/:idx', params: { idx: 9, id: 5 }, url: '/h5/id/9' },
     { path: '//h5//list', params: {}, url: '/h5/list' },
   ])('fills $path with $params into $url', async ({ path, params, url }) => {
-    await BaseRequest.get(path, 'BaseResponse', { params })
+    await BaseRequest.get(path, BaseResponse, { params })
 
     expect(seen.map((r) => r.url)).toEqual([url])
   })
@@ -529,14 +585,14 @@ describe('the request', () => {
   ])('$what', async ({ signedIn, absolute, token }) => {
     if (signedIn) signIn()
 
-    await BaseRequest.get(absolute ? `${origin}/isc/video/url/imei/1` : 'h5/x', 'BaseResponse')
+    await BaseRequest.get(absolute ? `${origin}/isc/video/url/imei/1` : 'h5/x', BaseResponse)
 
     expect(seen[0]?.headers.token).toBe(token)
   })
 
   it('sends JSON, and says so also without a body', async () => {
-    await BaseRequest.get('h5/x', 'BaseResponse')
-    await BaseRequest.post('h5/y', { phone: '1', loginType: 2 }, false, 'BaseResponse')
+    await BaseRequest.get('h5/x', BaseResponse)
+    await BaseRequest.post('h5/y', BaseResponse, { data: { phone: '1', loginType: 2 }, loading: false })
 
     expect(seen.map((r) => [r.method, r.headers['content-type'], r.body])).toEqual([
       ['GET', 'application/json', ''],
@@ -553,7 +609,11 @@ describe('the request', () => {
     )
     form.append('folder', 'img')
 
-    await BaseRequest.post('/h5/social/unitservice/uploadfile', form, false, 'BaseResponse', { isFile: true })
+    await BaseRequest.post('/h5/social/unitservice/uploadfile', BaseResponse, {
+      data: form,
+      loading: false,
+      isFile: true,
+    })
 
     const [sent] = seen
     const boundary = /^multipart\/form-data; boundary=(.+)$/.exec(sent?.headers['content-type'] ?? '')?.[1]
@@ -568,7 +628,7 @@ describe('the log', () => {
   it('writes the request line and the reply line', async () => {
     handler = reply({ code: 200, message: 'ok' })
 
-    await BaseRequest.get('/h5/list/:page', 'BaseResponse', { params: { page: 2 } })
+    await BaseRequest.get('/h5/list/:page', BaseResponse, { params: { page: 2 } })
 
     expect(logs).toEqual([
       'path:/h5/list/2，method:get，params:{"page":2}，data:null',
@@ -593,7 +653,12 @@ describe('the log', () => {
     signIn()
     handler = reply({ code: 200, data: { token: 'fresh-token-91b2', permissionList: [] }, message: '成功' })
 
-    const bean = await BaseRequest.post(path, body, true, 'LoginBean')
+    const bean = await BaseRequest.post(path, LoginBean, {
+      data: body,
+      loading: true,
+      ...ownBut400,
+      secret: true,
+    })
 
     expect(bean.data?.token).toBe('fresh-token-91b2')
     expect(seen[0]?.body).toBe(JSON.stringify(body))
@@ -623,15 +688,15 @@ describe('the log', () => {
   it('keeps every token out of the lines of other requests, failed or not', async () => {
     signIn()
     handler = reply({ token: TOKEN }, 500)
-    await failure(BaseRequest.get('h5/x', 'BaseResponse'))
+    await failure(BaseRequest.get('h5/x', BaseResponse))
     handler = reply({ code: 200, data: { token: 'other-token-55', rows: [{ token: 'row-token-66' }] } })
-    await BaseRequest.get('h5/y', 'BaseResponse')
+    await BaseRequest.get('h5/y', BaseResponse)
     // The same key spelled with an escape.
     handler = (_req, res) =>
       res
         .writeHead(200, { 'content-type': 'application/json' })
         .end('{"code":200,"data":{"tok\\u0065n":"escaped-token-77"}}')
-    await BaseRequest.get('h5/z', 'BaseResponse')
+    await BaseRequest.get('h5/z', BaseResponse)
 
     expect(logs).toHaveLength(6)
     for (const secret of [TOKEN, 'other-token-55', 'row-token-66', 'escaped-token-77'])

@@ -2,8 +2,7 @@ import { DecodeError } from '@/api/records/record'
 import { config } from '@/config'
 import { eventBus } from '@/platform/eventBus'
 import { overlay } from '@/platform/overlay'
-import { XStorage } from '@/session/store'
-import { BeanTransformer, type Transformed } from './decode'
+import { decodeReply, type Decoded, type ReplyForm } from './decode'
 import { NOT_SENT_TOAST, RequestError } from './errors'
 import {
   clipped,
@@ -15,21 +14,30 @@ import {
   type Reply,
 } from './requestLog'
 import { exchange, TransportFailure, type Method, type PhaseTimes } from './transport'
+import { session } from '@/session'
 
 /** Placeholder values of a path template, applied in insertion order. */
 export type Params = Record<string, unknown>
 
 export type { Method }
 
+export type { Decoded, ReplyForm }
+
+/** How one call is sent and judged. */
 export interface RequestOptions {
   params?: Params
-  loading?: boolean
+  /** The body; a `FormData` when `isFile`. */
   data?: unknown
   isFile?: boolean
+  /** Shows the loading indicator until the request has ended. */
+  loading?: boolean
+  /** A reply code other than 200 is the caller's to judge, save what `on400` says. */
+  ownCodes?: boolean
+  /** Code 400 fails all the same: quietly, or with the reply's message toasted after the session's reaction. */
+  on400?: 'fail' | 'toast'
+  /** The body and the reply carry secrets (passwords, SMS codes) that the log must not show. */
+  secret?: boolean
 }
-
-/** A reply code other than 200 on these paths is for the caller to judge. */
-const exemptPaths = ['n/user/aurora', 'c/video/url/imei', 'login', '/realtime/info']
 
 // ---- request building ----
 
@@ -102,21 +110,21 @@ function textMessage(message: unknown): string {
 }
 
 /** Judges a reply of status 200 or 201; throws `RequestError` for a bad one, anything else for a decoding failure. */
-function judge<N extends string>(reply: Reply, path: string, requested: N): Transformed<N> {
+function judge<F extends ReplyForm>(reply: Reply, form: F, options: RequestOptions): Decoded<F> {
   const { json } = reply
   if (json === notJson) throw new DecodeError('reply: expected JSON, got text')
   if (!isObject(json)) throw new DecodeError(`reply: expected object, got ${describeJsonType(json)}`)
   const { code, message } = json
-  if (code === 400 && path.includes('permission/login/unit')) {
+  if (code === 400 && options.on400 === 'toast') {
     BaseRequest._handleHttpError(400)
     const text = textMessage(message)
     overlay.toast(text)
     throw new RequestError({ kind: 'code', code: 400, message: text })
   }
-  if (code === 400 && (path.includes('/realtime/info') || path.includes('login'))) {
+  if (code === 400 && options.on400 === 'fail') {
     throw new RequestError({ kind: 'code', code: 400, message: presentMessage(message) })
   }
-  if (code !== 200 && !exemptPaths.some((p) => path.includes(p))) {
+  if (code !== 200 && !options.ownCodes) {
     const value = integerCode(code)
     BaseRequest._handleHttpError(value)
     if (value === 500 || value === 503) overlay.toast('内部服务器错误')
@@ -124,8 +132,8 @@ function judge<N extends string>(reply: Reply, path: string, requested: N): Tran
     throw new RequestError({ kind: 'code', code: value, message: presentMessage(message) })
   }
   // The reply's own text: decoding and encoding again would turn a sent 20.0 into 20.
-  if (requested === 'text') return reply.text as Transformed<N>
-  return BeanTransformer.transformer(requested, json)
+  if (form === 'text') return reply.text as Decoded<F>
+  return decodeReply(form, json)
 }
 
 function description(error: unknown): string {
@@ -138,7 +146,7 @@ function description(error: unknown): string {
 async function exchangeLogged(
   template: string,
   method: Method,
-  { params, data, isFile = false }: RequestOptions,
+  { params, data, isFile = false, secret = false }: RequestOptions,
   token: string | undefined,
   masked: (text: string) => string,
 ): Promise<{ path: string; line: string; reply: Reply }> {
@@ -150,7 +158,7 @@ async function exchangeLogged(
     const shared = BaseRequest.options
     path = fillPlaceholders(template, params)
     line = masked(
-      `path:${path}，method:${method}，params:${requestLogText(params, path)}，data:${requestLogText(data, path)}`,
+      `path:${path}，method:${method}，params:${requestLogText(params, secret)}，data:${requestLogText(data, secret)}`,
     )
     console.log(line)
     url = absolute ? path : joinUrl(shared.baseUrl, path)
@@ -159,7 +167,7 @@ async function exchangeLogged(
       : { connect: shared.connectTimeout, send: shared.sendTimeout, receive: shared.receiveTimeout }
     const reply = await send(url, method, data, isFile, absolute ? undefined : token, times)
     // Masked before clipping, so that no cut leaves a part of the token standing.
-    console.log(`${line},response:${clipped(masked(replyLogText(reply, path)))} ${reply.status}`)
+    console.log(`${line},response:${clipped(masked(replyLogText(reply, secret)))} ${reply.status}`)
     return { path, line, reply }
   } catch (e) {
     if (e instanceof TransportFailure) {
@@ -177,13 +185,13 @@ async function exchangeLogged(
   }
 }
 
-async function run<N extends string>(
+async function run<F extends ReplyForm>(
   template: string,
   method: Method,
-  requested: N,
+  form: F,
   options: RequestOptions,
-): Promise<Transformed<N>> {
-  const token = XStorage.storage.getToken()
+): Promise<Decoded<F>> {
+  const token = session.token()
   // The stored token must never show, whatever a line happens to contain.
   const masked = (text: string) => (token && token.length >= 6 ? text.split(token).join('***') : text)
   if (options.loading) overlay.showLoading()
@@ -194,7 +202,7 @@ async function run<N extends string>(
       throw new RequestError({ kind: 'status', status: reply.status })
     }
     try {
-      return judge(reply, path, requested)
+      return judge(reply, form, options)
     } catch (e) {
       if (e instanceof RequestError) throw e
       overlay.dismiss()
@@ -217,51 +225,31 @@ export const BaseRequest = {
     sendTimeout: 60_000,
   },
 
-  get<N extends string>(path: string, requested: N, opts: { params?: Params } = {}): Promise<Transformed<N>> {
-    return BaseRequest._request(path, 'get', requested, { params: opts.params })
+  get<F extends ReplyForm>(path: string, form: F, options: RequestOptions = {}): Promise<Decoded<F>> {
+    return BaseRequest._request(path, 'get', form, options)
   },
 
-  post<N extends string>(
-    path: string,
-    body: unknown,
-    loading: boolean,
-    requested: N,
-    opts: { isFile?: boolean; params?: Params } = {},
-  ): Promise<Transformed<N>> {
-    return BaseRequest._request(path, 'post', requested, {
-      data: body,
-      loading,
-      isFile: opts.isFile,
-      params: opts.params,
-    })
+  post<F extends ReplyForm>(path: string, form: F, options: RequestOptions = {}): Promise<Decoded<F>> {
+    return BaseRequest._request(path, 'post', form, options)
   },
 
-  put<N extends string>(
-    path: string,
-    loading: boolean,
-    requested: N,
-    opts: { data?: unknown; params?: Params } = {},
-  ): Promise<Transformed<N>> {
-    return BaseRequest._request(path, 'put', requested, { data: opts.data, loading, params: opts.params })
+  put<F extends ReplyForm>(path: string, form: F, options: RequestOptions = {}): Promise<Decoded<F>> {
+    return BaseRequest._request(path, 'put', form, options)
   },
 
-  delete<N extends string>(
-    path: string,
-    requested: N,
-    opts: { params?: Params } = {},
-  ): Promise<Transformed<N>> {
-    return BaseRequest._request(path, 'delete', requested, { params: opts.params })
+  delete<F extends ReplyForm>(path: string, form: F, options: RequestOptions = {}): Promise<Decoded<F>> {
+    return BaseRequest._request(path, 'delete', form, options)
   },
 
   /** The common engine of the four verbs: completes with the record or fails with a `RequestError`. */
-  async _request<N extends string>(
+  async _request<F extends ReplyForm>(
     path: string,
     method: Method,
-    requested: N,
+    form: F,
     options: RequestOptions = {},
-  ): Promise<Transformed<N>> {
+  ): Promise<Decoded<F>> {
     try {
-      return await run(path, method, requested, options)
+      return await run(path, method, form, options)
     } catch (e) {
       if (e instanceof RequestError) throw e
       // Last guard: a throw from the overlay or the log must still end as a failure.
@@ -273,7 +261,7 @@ export const BaseRequest = {
   _handleHttpError(value: number): void {
     overlay.dismiss()
     if (value !== 401) return
-    XStorage.storage.logout()
+    session.signOut()
     eventBus().emit('SessionEnded')
   },
 }

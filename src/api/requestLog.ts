@@ -60,15 +60,11 @@ function redact(value: unknown, keys: readonly string[]): unknown {
   )
 }
 
-/** The sign-ins and the SMS code request carry secrets in their bodies. */
-function carriesSecrets(path: string): boolean {
-  return path.includes('login') || path.includes('user/code')
-}
-
 const secretFields = ['password', 'code']
 
-export function requestLogText(value: unknown, path: string): string {
-  return logText(carriesSecrets(path) ? redact(value, secretFields) : value)
+/** A request's params or body as its log line shows them; `secret` for the sign-ins and the SMS code request. */
+export function requestLogText(value: unknown, secret: boolean): string {
+  return logText(secret ? redact(value, secretFields) : value)
 }
 
 /**
@@ -91,13 +87,12 @@ export function clipped(text: string): string {
  * A reply that names no token and carries no secret is logged as it came, so that a page of rows is
  * neither copied nor turned into text again; the others are small, and logged from their parsed form.
  */
-export function replyLogText(reply: Reply, path: string): string {
+export function replyLogText(reply: Reply, secret: boolean): string {
   if (reply.json === notJson) return reply.text
   // A JSON text may spell a key with escapes; such a reply takes the careful way too.
-  if (!carriesSecrets(path) && !reply.text.includes('"token"') && !reply.text.includes('\\u'))
-    return reply.text
+  if (!secret && !reply.text.includes('"token"') && !reply.text.includes('\\u')) return reply.text
   // A token may come in any reply (the sign-ins send it in data.token).
   const out = redact(reply.json, ['token'])
-  if (carriesSecrets(path) && isObject(out) && 'data' in out) out.data = redact(out.data, secretFields)
+  if (secret && isObject(out) && 'data' in out) out.data = redact(out.data, secretFields)
   return logText(out)
 }

@@ -13,7 +13,7 @@ vi.mock('@/platform/lifecycle', () => ({
 async function freshProgram(values: Record<string, string>) {
   vi.resetModules()
   const { XStorage } = await import('@/session/store')
-  const { Get, StorageController } = await import('@/session/profile')
+  const { session } = await import('@/session')
   const { appShell, consentBody } = await import('./app')
   const { appRouter } = await import('@/router')
   const prefs = {
@@ -23,7 +23,7 @@ async function freshProgram(values: Record<string, string>) {
   }
   XStorage.reset(new XStorage(prefs, prefs))
   await XStorage.init()
-  return { XStorage, Get, StorageController, appShell, consentBody, router: appRouter() }
+  return { XStorage, session, appShell, consentBody, router: appRouter() }
 }
 
 // Screens load their modules on demand, which a busy machine makes slow.
@@ -83,9 +83,9 @@ describe('first launch', () => {
     [{ logined: 'true' }, '/home'],
   ])('accepting with %o stores the consent and restarts the root on %s', async (values, home) => {
     const stored: Record<string, string> = { ...values }
-    const { XStorage, Get, StorageController, appShell, router } = await freshProgram(stored)
-    Get.put(StorageController, new StorageController())
-    const controller = Get.find(StorageController)
+    const { XStorage, session, appShell, router } = await freshProgram(stored)
+    const profile = { code: 200, data: { name: '张三' } }
+    session.profile.value = profile
 
     await appShell.runApp(XStorage.storage.firstOpen())
     expect(router.currentRoute.value.fullPath).toBe('/empty')
@@ -101,7 +101,7 @@ describe('first launch', () => {
     await until(() => expect(document.querySelector('.my-app')).not.toBeNull())
     // A fresh root: the tree was built again, not patched.
     expect(document.querySelector('.my-app')).not.toBe(firstRoot)
-    expect(Get.find(StorageController)).toBe(controller)
+    expect(session.profile.value).toBe(profile)
     await until(() => expect(document.querySelector('[role="dialog"]')).toBeNull())
   })
 

@@ -1,11 +1,10 @@
 import { createApp, defineComponent, h, shallowReactive, type App } from 'vue'
-import { Get, StorageController } from '@/session/profile'
 import { lifecycle } from '@/platform/lifecycle'
 import { appRouter, openH5Embedded, replaceStack, resumeStack } from '@/router'
-import { XStorage } from '@/session/store'
 import type { RichText } from '@/utils/dialogs'
 import AppView from './App.vue'
 import AppClosedPage from './AppClosedPage.vue'
+import { session } from '@/session'
 
 const GREY = '#656C74'
 const LINK_BLUE = '#42A5F5'
@@ -89,7 +88,7 @@ export const appShell = {
 
   /** The first route of a user who has accepted the agreement. */
   goHomePage(): string {
-    return XStorage.storage.isLogined() === true ? '/home' : '/login'
+    return session.signedIn() ? '/home' : '/login'
   },
 
   /** The first route for the stored consent flag: anything but true still needs the consent. */
@@ -130,10 +129,9 @@ export const appShell = {
 
   /** The consent's accept action: store it, reopen the stores, restart the root. */
   async accept(): Promise<void> {
-    XStorage.storage.setFirstOpen()
-    await XStorage.init()
-    Get.put(StorageController, new StorageController())
-    await appShell.runApp(XStorage.storage.firstOpen())
+    session.setFirstOpen()
+    await session.load()
+    await appShell.runApp(session.firstOpen())
   },
 
   /** In a browser a closed application leaves a page that says so; nothing else answers. */

@@ -2,13 +2,12 @@ import { showNotify } from 'vant'
 import 'vant/es/notify/style'
 import { watch } from 'vue'
 import type { UserInfoBean } from '@/api/records/userInfo'
-import { Get, StorageController } from '@/session/profile'
 import { Api } from '@/api/api'
 import { noReplyCame } from '@/api/errors'
 import { lifecycle } from '@/platform/lifecycle'
 import { preferences } from '@/platform/preferences'
-import { XStorage } from '@/session/store'
 import { HandlingOutbox, type OutboxEvent } from './handlingOutbox'
+import { session } from '@/session'
 
 /** The account a profile belongs to: the user in the unit signed in to. */
 export function accountKey(info: UserInfoBean | undefined): string | undefined {
@@ -44,11 +43,11 @@ let instance: HandlingOutbox | undefined
 export function handlingOutbox(): HandlingOutbox {
   if (instance) return instance
   // Looked up at each use: `put` keeps the instance registered at start-up.
-  const profile = () => Get.put(StorageController, new StorageController()).userInfo.value
+  const profile = () => session.profile.value
   const outbox = new HandlingOutbox({
     store: preferences,
     account: () => accountKey(profile()),
-    token: () => XStorage.storage.getToken(),
+    token: () => session.token(),
     isHandled: async (orderId, category) =>
       (await Api.getDealLog(orderId, category)).data?.handleInfo?.handler != null,
     upload: (jpeg, name) => import('@/utils/images').then((m) => m.uploadCompressed({ jpeg, name })),

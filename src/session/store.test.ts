@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LoginBeanData } from '@/api/records/signIn'
-import { PermissionCheckUtils } from '@/session/permissions'
 import { XStorage } from './store'
 import { MemoryStore } from '@/testSupport'
+import { session } from '@/session'
 
 /** An in-memory stand-in for either store; `delays` makes successive writes finish out of order. */
 const TOKEN = 'tok-6f1c2a9e-secret'
@@ -41,7 +41,7 @@ beforeEach(async () => {
   secrets = new MemoryStore()
   storage = new XStorage(prefs, secrets)
   await storage.load()
-  PermissionCheckUtils.permissionList.length = 0
+  session.permissionList.length = 0
 })
 
 describe('XStorage', () => {
@@ -123,13 +123,13 @@ describe('XStorage', () => {
 
   it('logout removes the session keys and keeps firstOpen, in memory and after a restart', async () => {
     signIn(storage)
-    PermissionCheckUtils.permissionList.push({ id: '11' })
+    session.permissionList.push({ id: '11' })
     storage.logout()
     expect(storage.getToken()).toBeUndefined()
     expect(storage.isLogined()).toBeUndefined()
     expect(storage.getPermission()).toBeUndefined()
     expect(storage.firstOpen()).toBe(true)
-    expect(PermissionCheckUtils.permissionList).toEqual([])
+    expect(session.permissionList).toEqual([])
 
     const next = await restart()
     expect(next.getToken()).toBeUndefined()
@@ -145,7 +145,7 @@ describe('XStorage', () => {
     expect(prefs.data.size).toBe(0)
     expect(secrets.data.size).toBe(0)
     expect(storage.firstOpen()).toBeUndefined()
-    expect(PermissionCheckUtils.permissionList).toEqual([])
+    expect(session.permissionList).toEqual([])
   })
 
   it('lets the store see writes in the order they were made, even when earlier ones are slower', async () => {

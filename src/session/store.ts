@@ -1,5 +1,4 @@
 import { LoginBeanData } from '@/api/records/signIn'
-import { Get, StorageController } from '@/session/profile'
 import { preferences, type PreferencesStore } from '@/platform/preferences'
 import { secureStorage, type SecureStore } from '@/platform/secureStorage'
 
@@ -7,6 +6,7 @@ import { secureStorage, type SecureStore } from '@/platform/secureStorage'
  * The program's persistent session state. Reads are answered from memory at once;
  * writes update memory at once and reach the store afterwards, so no caller waits for the disk.
  * The token goes to protected storage only; the permission record is written without it.
+ * The program reaches it through `session` (this folder's index); the keys are those a phone already holds.
  */
 export class XStorage {
   readonly token = 'token'
@@ -128,17 +128,11 @@ export class XStorage {
     this.write(this.permissionList, JSON.stringify(json))
   }
 
-  /** Removes the session keys and tells the listeners (the flattened permission list); "firstOpen" stays. */
+  /** Removes the session keys and tells the listeners (the session's profile and permissions); "firstOpen" stays. */
   logout(): void {
     this.write(this.token, null)
     this.write(this.logined, null)
     this.write(this.permissionList, null)
     for (const listener of XStorage.logoutListeners) listener()
-    // The profile belongs to the session: the next user of this phone must not be taken for this one.
-    try {
-      Get.find(StorageController).userInfo.value = undefined
-    } catch {
-      // Not registered yet: there is no profile to forget.
-    }
   }
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { BaseResponse } from '@/api/records/baseResponse'
 import { BaseRequest } from '@/api/request'
 import { RequestError } from '@/api/errors'
 import { imageCompression } from '@/platform/imageCompression'
@@ -43,17 +44,15 @@ describe('compressImageAndUpload', () => {
     await expect(compressImageAndUpload(picked)).resolves.toBe('/img/2024/0123456789abcdef01234567.jpg')
 
     expect(post).toHaveBeenCalledTimes(1)
-    const [path, form, loading, requested, options] = post.mock.calls[0] as [
+    const [path, requested, { data, ...options }] = post.mock.calls[0] as [
       string,
-      FormData,
-      boolean,
-      string,
-      object,
+      unknown,
+      { data: FormData },
     ]
-    expect([path, loading, requested, options]).toEqual([
+    const form = data
+    expect([path, requested, options]).toEqual([
       '/h5/social/unitservice/uploadfile',
-      false,
-      'BaseResponse',
+      BaseResponse,
       { isFile: true },
     ])
     expect([...form.keys()]).toEqual(['file', 'folder'])
@@ -76,7 +75,7 @@ describe('compressImageAndUpload', () => {
     vi.spyOn(imageCompression, 'compress').mockResolvedValue(jpeg)
     answerUpload({ url: '/img/2024/0123456789abcdef01234567.jpg' })
     await compressImageAndUpload('/storage/emulated/0/DCIM/IMG_7.jpg')
-    const form = post.mock.calls[0][1] as FormData
+    const form = (post.mock.calls[0][2] as { data: FormData }).data
     expect((form.get('file') as File).name).toBe('/storage/emulated/0/DCIM/IMG_7_new.jpg')
   })
 

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
-import { BeanTransformer, beanCodecs, type BeanName } from '@/api/decode'
+import { decodeReply } from '@/api/decode'
 import { DecodeError, type Field, type Fields, type RecordCodec } from './record'
+import { beanCodecs, type BeanName } from './testFixtures'
 
 type Kind = Field<unknown>['kind']
 type Codec = RecordCodec<Fields>
@@ -145,7 +146,7 @@ function transform(
   json: unknown,
 ): { record: Record<string, unknown> } | { error: DecodeError } {
   try {
-    return { record: BeanTransformer.transformer(name, json) as Record<string, unknown> }
+    return { record: decodeReply(codecs[name], json) as Record<string, unknown> }
   } catch (e) {
     // Anything but a DecodeError fails the property right here.
     if (!(e instanceof DecodeError)) throw e

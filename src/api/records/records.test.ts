@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest'
-import { beanCodecs } from '@/api/decode'
 import { DealLogBean } from './workOrderLog'
 import { DevicesHealthInfoBean } from './deviceHealth'
 import { EventDetailsBean } from './workOrderDetails'
 import { EventListBean } from './workOrderList'
 import { LiveStreamBean } from './liveStream'
-import { fullReplies } from './testFixtures'
+import { beanCodecs, fullReplies } from './testFixtures'
 
 const beans = Object.values(beanCodecs)
 

@@ -1,4 +1,56 @@
-import type { BeanName } from '@/api/decode'
+import { AccountInfoBean } from './accountInfo'
+import { AssignBean } from './assignees'
+import { BindingLogsBean } from './bindingLogs'
+import { BaseResponse } from './baseResponse'
+import { CcBean } from './ccRecipients'
+import { CountingBean } from './counting'
+import { DealLogBean } from './workOrderLog'
+import { DevicesBasicInfoBean } from './deviceBasicInfo'
+import { DevicesBean } from './devices'
+import { DevicesHealthInfoBean } from './deviceHealth'
+import { DevicesOverviewBean } from './devicesOverview'
+import { DevicesPushStatusBean } from './pushStatus'
+import { EquipModelMapListBean } from './equipModels'
+import { EventDetailsBean } from './workOrderDetails'
+import { EventListBean } from './workOrderList'
+import { GuardLogBean } from './guardLog'
+import { LiveStreamBean } from './liveStream'
+import { LoginBean } from './signIn'
+import { LoginUnitListBean } from './signInUnits'
+import { MsgListBean } from './messages'
+import type { Fields, RecordCodec } from './record'
+import { TargetDeviceEventListBean } from './deviceWorkOrders'
+import { UserInfoBean } from './userInfo'
+
+/** Every record the backend sends, by name, for the tests that go through all of them. */
+const codecs = {
+  LoginBean,
+  CountingBean,
+  DevicesOverviewBean,
+  MsgListBean,
+  DevicesBean,
+  BindingLogsBean,
+  EventListBean,
+  EventDetailsBean,
+  GuardLogBean,
+  TargetDeviceEventListBean,
+  DevicesBasicInfoBean,
+  CcBean,
+  AssignBean,
+  BaseResponse,
+  DealLogBean,
+  UserInfoBean,
+  DevicesHealthInfoBean,
+  DevicesPushStatusBean,
+  AccountInfoBean,
+  LiveStreamBean,
+  EquipModelMapListBean,
+  LoginUnitListBean,
+}
+
+export type BeanName = keyof typeof codecs
+
+export const beanCodecs: { readonly [N in BeanName]: RecordCodec<Fields> } = codecs
 
 // Full replies for the tests: every field present with its JSON type, keys in the records' field order,
 // so that decoding and writing back must give the same JSON text.

@@ -31,14 +31,13 @@ vi.mock('@/platform/lifecycle', () => ({
 }))
 
 import { config } from '@/config'
-import { Get, StorageController } from '@/session/profile'
 import { Permission } from '@/enums/permission'
 import { RequestError } from '@/api/errors'
 import { XStorage } from '@/session/store'
-import { PermissionCheckUtils } from '@/session/permissions'
 import defaultAvatar from '@/assets/images/person_manage.png'
 import AccountScreen from './AccountScreen.vue'
 import { deferred, MemoryStore } from '@/testSupport'
+import { session } from '@/session'
 
 const STORED = '/img/2024/avatar_0001.jpg'
 
@@ -73,8 +72,8 @@ async function signedIn(): Promise<void> {
   storage.setLogined()
   await storage.flush()
   // Builds the flattened list, as the home screen's checks would have.
-  expect(PermissionCheckUtils.hasPermission(Permission.PUSH_VIEW)).toBe(true)
-  Get.put(StorageController, new StorageController()).userInfo.value = user()
+  expect(session.can(Permission.PUSH_VIEW)).toBe(true)
+  session.profile.value = user()
 }
 
 async function open(): Promise<VueWrapper> {
@@ -101,7 +100,7 @@ beforeEach(async () => {
   vi.clearAllMocks()
   api.getUserInfo.mockResolvedValue(user())
   back.length = 0
-  Get.clear()
+  session.profile.value = undefined
   await signedIn()
 })
 
@@ -145,8 +144,8 @@ describe('AccountScreen', () => {
     expect(prefs.data.has('logined')).toBe(false)
     expect(storage.getPermission()).toBeUndefined()
     expect(prefs.data.has('permissionList')).toBe(false)
-    expect(PermissionCheckUtils.permissionList).toEqual([])
-    expect(Get.find(StorageController).userInfo.value).toBeUndefined()
+    expect(session.permissionList).toEqual([])
+    expect(session.profile.value).toBeUndefined()
     expect(storage.firstOpen()).toBe(true)
     expect(router.replaceStack).toHaveBeenCalledExactlyOnceWith('/login')
     await settle()
@@ -179,7 +178,7 @@ describe('AccountScreen', () => {
     reply.resolve({ code: 200 })
     await flushPromises()
     expect(XStorage.storage.getToken()).toBeUndefined()
-    expect(PermissionCheckUtils.permissionList).toEqual([])
+    expect(session.permissionList).toEqual([])
     expect(router.replaceStack).toHaveBeenCalledWith('/login')
   })
 

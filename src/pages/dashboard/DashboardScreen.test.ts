@@ -3,8 +3,8 @@ import { flushPromises, mount } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
 import { Api } from '@/api/api'
 import { RequestError } from '@/api/errors'
-import { PermissionCheckUtils } from '@/session/permissions'
 import DashboardScreen from './DashboardScreen.vue'
+import { session } from '@/session'
 
 const failure = () => Promise.reject(new RequestError({ kind: 'transport', transport: 'connectionError' }))
 
@@ -14,7 +14,7 @@ const messages = {
 }
 
 beforeEach(() => {
-  vi.spyOn(PermissionCheckUtils, 'hasPermission').mockReturnValue(true)
+  vi.spyOn(session, 'can').mockReturnValue(true)
   vi.spyOn(Api, 'getDevicesHealthInfoBean').mockResolvedValue({ code: 200, data: [] })
   vi.spyOn(Api, 'getCounting').mockResolvedValue({ code: 200, data: { alarmCount: 4 } })
   vi.spyOn(Api, 'getDevicesOverview').mockResolvedValue({

@@ -4,12 +4,12 @@ import type { DevicesHealthInfoBeanData } from '@/api/records/deviceHealth'
 import type { DevicesOverviewBean } from '@/api/records/devicesOverview'
 import { Permission } from '@/enums/permission'
 import { Api } from '@/api/api'
-import { PermissionCheckUtils } from '@/session/permissions'
 import arrowUp from '@/assets/images/home_arrow_data_up.png?no-inline'
 import arrowDown from '@/assets/images/home_arrow_data_down.png?no-inline'
 import arrowNormal from '@/assets/images/home_arrow_data_normal.png?no-inline'
 import GaugeCanvas from './GaugeCanvas.vue'
 import DevicesOverview from './DevicesOverview.vue'
+import { session } from '@/session'
 
 let health: DevicesHealthInfoBeanData[] | undefined
 let deviceManage: boolean
@@ -18,9 +18,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   health = []
   deviceManage = true
-  vi.spyOn(PermissionCheckUtils, 'hasPermission').mockImplementation(
-    (p) => deviceManage && p === Permission.DEVICE_MANAGE,
-  )
+  vi.spyOn(session, 'can').mockImplementation((p) => deviceManage && p === Permission.DEVICE_MANAGE)
   vi.spyOn(Api, 'getDevicesHealthInfoBean').mockImplementation(async () => ({
     code: 200,
     message: '成功',

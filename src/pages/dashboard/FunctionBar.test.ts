@@ -5,9 +5,9 @@ import { Permission } from '@/enums/permission'
 import type { JumpMsgListEvent } from '@/platform/eventBus'
 import { appRouter, resetRouter } from '@/router'
 import { XStorage } from '@/session/store'
-import { PermissionCheckUtils } from '@/session/permissions'
 import { Utils } from '@/utils'
 import FunctionBar from './FunctionBar.vue'
+import { session } from '@/session'
 
 const LABELS = ['设备管理', '报警处理', '故障处理']
 
@@ -17,7 +17,7 @@ const onJump = (event: JumpMsgListEvent) => jumps.push(event.hazardCategory)
 
 beforeEach(async () => {
   held = new Set()
-  vi.spyOn(PermissionCheckUtils, 'hasPermission').mockImplementation((p) => held.has(p))
+  vi.spyOn(session, 'can').mockImplementation((p) => held.has(p))
   jumps.length = 0
   Utils.eventBus.on('JumpMsgListEvent', onJump)
   // Signed in, so that the route guard lets the device list open.

@@ -1,7 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
-import { Get, StorageController } from '@/session/profile'
 import { TabIconData } from '@/components/bottom-bar/tabIconData'
 import { JumpMsgListEvent } from '@/platform/eventBus'
 import type { PushHandlers } from '@/platform/push'
@@ -57,7 +56,11 @@ vi.mock('@/outbox/outbox', () => ({
     return () => (outbox.listener = undefined)
   },
 }))
-vi.mock('@/session/permissions', () => ({ PermissionCheckUtils: { hasPermission: () => true } }))
+vi.mock('@/session', async (original) => {
+  const { session } = await original<typeof import('@/session')>()
+  session.can = () => true
+  return { session }
+})
 vi.mock('@/platform/lifecycle', () => ({
   lifecycle: {
     exitApp: vi.fn(async () => {}),
@@ -69,7 +72,7 @@ vi.mock('@/platform/lifecycle', () => ({
 }))
 vi.mock('@/platform/overlay', () => ({ overlay: { toast: vi.fn() } }))
 vi.mock('@/router', () => ({ appRouter: () => ({ push: routerPush }) }))
-vi.mock('@/session/store', () => ({ XStorage: { init: vi.fn(async () => {}) } }))
+vi.mock('@/session/store', () => ({ XStorage: { init: vi.fn(async () => {}), onLogout: () => {} } }))
 
 // Each stand-in screen counts its instances and shows the category it was given.
 function screen(name: keyof typeof mounts) {
@@ -99,6 +102,7 @@ import { overlay } from '@/platform/overlay'
 import { config } from '@/config'
 import HomeFrame from './HomeFrame.vue'
 import { drawNotificationBanners } from '@/components/notification-banner/notificationBanners'
+import { session } from '@/session'
 
 let frame: VueWrapper | undefined
 
@@ -141,8 +145,7 @@ beforeEach(() => {
   fakes.back.length = 0
   fakes.registrationId = Promise.resolve('reg-0001')
   for (const key of Object.keys(mounts) as Array<keyof typeof mounts>) mounts[key] = 0
-  Get.clear()
-  Get.put(StorageController, new StorageController())
+  session.profile.value = undefined
   TabIconData.select(TabIconData.tabIconsList, 2)
 })
 
@@ -171,16 +174,15 @@ describe('HomeFrame start', () => {
     expect(selected()).toEqual([true, false, false])
   })
 
-  it('loads the profile into the one StorageController', async () => {
-    const controller = Get.find(StorageController)
+  it('loads the profile into the session', async () => {
     await start()
-    expect(controller.userInfo.value?.data?.name).toBe('张三')
+    expect(session.profile.value?.data?.name).toBe('张三')
   })
 
   it('keeps the profile as it was when the load fails', async () => {
     vi.mocked(Api.getUserInfo).mockRejectedValueOnce(new Error('网络异常，请稍后重试！'))
     await start()
-    expect(Get.find(StorageController).userInfo.value).toBeUndefined()
+    expect(session.profile.value).toBeUndefined()
   })
 
   it('sets up push in order and uploads the registration id', async () => {

@@ -2,7 +2,7 @@ import { shallowRef, type ShallowRef } from 'vue'
 import { useReplies } from '@/composables/useReplies'
 import { Permission } from '@/enums/permission'
 import { Api } from '@/api/api'
-import { PermissionCheckUtils } from '@/session/permissions'
+import { session } from '@/session'
 
 /** The badge over the work-order tab for a count of open orders: none at 0, "99+" above 99. */
 export function badgeText(count: number | undefined): string | undefined {
@@ -36,7 +36,7 @@ export interface OpenOrderBadgeDeps {
 
 const appDeps: OpenOrderBadgeDeps = {
   count: (category) => Api.getOpenOrderCount(category),
-  hasPermission: (p) => PermissionCheckUtils.hasPermission(p),
+  hasPermission: (p) => session.can(p),
 }
 
 /** The open-order badge of the component that calls it; replies after it unmounts are dropped. */

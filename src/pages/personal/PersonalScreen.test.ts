@@ -10,15 +10,15 @@ vi.mock('@/router', () => ({ openH5Embedded }))
 
 import { config } from '@/config'
 import { XStorage } from '@/session/store'
-import { PermissionCheckUtils } from '@/session/permissions'
 import defaultAvatar from '@/assets/images/person_manage.png'
 import PersonalScreen from './PersonalScreen.vue'
 import { deferred, MemoryStore } from '@/testSupport'
+import { session } from '@/session'
 
 async function signedInWith(codes: string[]): Promise<void> {
   XStorage.reset(new XStorage(new MemoryStore(), new MemoryStore()))
   await XStorage.init()
-  PermissionCheckUtils.permissionList.length = 0
+  session.permissionList.length = 0
   XStorage.storage.setPermission({
     permissionList: codes.map((id) => ({ id, name: id, parentId: '0' })),
   })

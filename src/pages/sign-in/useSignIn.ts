@@ -7,9 +7,9 @@ import { Api } from '@/api/api'
 import { failedStatus, RequestError } from '@/api/errors'
 import { overlay } from '@/platform/overlay'
 import { replaceStack } from '@/router'
-import { XStorage } from '@/session/store'
 import { isPhone } from '@/utils/phone'
 import { coverLoginState, dropLoginState, takeLoginState, type LoginPasswordState } from './signInState'
+import { session } from '@/session'
 
 const ACCOUNT_MISSING = '账号不存在！'
 const LOGIN_FAILED = '登录失败，请重新登录'
@@ -70,10 +70,7 @@ export function useSignIn(revealAgreement: () => void) {
       overlay.toast(bean.message || LOGIN_FAILED)
       return
     }
-    const data = bean.data
-    if (data) XStorage.storage.setPermission(data)
-    XStorage.storage.setToken(data?.token ?? '')
-    XStorage.storage.setLogined()
+    session.signIn(bean.data)
     state.passwordText = ''
     state.codeText = ''
     dropLoginState()
@@ -85,7 +82,7 @@ export function useSignIn(revealAgreement: () => void) {
    * was typed, so that the next "登录" signs in afresh instead of choosing with a dead token.
    */
   function sessionEnded(): void {
-    XStorage.storage.logout()
+    session.signOut()
     state.showUnitSelect = false
     state.unitList = []
     state.selectedUnitId = ''
@@ -166,7 +163,7 @@ export function useSignIn(revealAgreement: () => void) {
       loginFailed(bean.message || LOGIN_FAILED)
       return
     }
-    XStorage.storage.setToken(bean.data?.token ?? '')
+    session.setToken(bean.data?.token ?? '')
     await getUnitList()
   }
 

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import type { DealLogBeanData } from '@/api/records/workOrderLog'
-import { Get, StorageController } from '@/session/profile'
 import { Permission } from '@/enums/permission'
 import { RequestError } from '@/api/errors'
 import WorkOrderSteps from './WorkOrderSteps.vue'
 import PhotoPicker from './PhotoPicker.vue'
 import ValueInput from './ValueInput.vue'
 import ValueSelectInput from './ValueSelectInput.vue'
+import { session } from '@/session'
 
 const h = vi.hoisted(() => {
   let loading = false
@@ -42,9 +42,11 @@ vi.mock('@/platform/picker', () => ({ picker: { pickImage: h.pickImage } }))
 vi.mock('@/platform/lifecycle', () => ({
   lifecycle: { addBackHandler: () => () => undefined, onResume: () => () => undefined },
 }))
-vi.mock('@/session/permissions', () => ({
-  PermissionCheckUtils: { hasPermission: (p: Permission) => h.granted.includes(p.code) },
-}))
+vi.mock('@/session', async (original) => {
+  const { session } = await original<typeof import('@/session')>()
+  session.can = (p: Permission) => h.granted.includes(p.code)
+  return { session }
+})
 vi.mock('vant', async (original) => ({ ...(await original<object>()), showImagePreview: h.showImagePreview }))
 
 const ORDER = 'GD1'
@@ -83,8 +85,7 @@ function watchScrolling(): string[] {
 }
 
 function signedInAs(name: string, ...codes: Permission[]) {
-  Get.clear()
-  Get.put(StorageController, new StorageController()).userInfo.value = reply({ name })
+  session.profile.value = reply({ name })
   h.granted = codes.map((p) => p.code)
 }
 
@@ -379,8 +380,7 @@ describe('WorkOrderSteps handling', () => {
   })
 
   it('loads the profile itself when the screen was opened straight from its address', async () => {
-    Get.clear()
-    Get.put(StorageController, new StorageController())
+    session.profile.value = undefined
     dealLogs({ assignInfo, ccs: [] })
     const w = await mountOperate()
     expect(h.Api.getUserInfo).toHaveBeenCalledTimes(1)
@@ -393,7 +393,7 @@ describe('WorkOrderSteps sending later', () => {
   beforeEach(() => {
     localStorage.clear()
     signedInAs('张伟', Permission.ALARM_MANAGE)
-    Get.find(StorageController).userInfo.value = reply({ name: '张伟', id: 'user-3', unitId: 'unit-1' })
+    session.profile.value = reply({ name: '张伟', id: 'user-3', unitId: 'unit-1' })
   })
   const later = (w: VueWrapper) => w.find('.event-operate__later')
 

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import type { LoginBeanData, PermissionList } from '@/api/records/signIn'
 import { Permission } from '@/enums/permission'
 import { XStorage } from '@/session/store'
-import { PermissionCheckUtils } from './permissions'
+import { session } from '.'
 import { MemoryStore } from '@/testSupport'
 
 const node = (id: string | undefined, ...children: PermissionList[]): PermissionList => ({
@@ -11,8 +11,7 @@ const node = (id: string | undefined, ...children: PermissionList[]): Permission
   ...(children.length ? { children } : {}),
 })
 
-const granted = () =>
-  Permission.values.filter((p) => PermissionCheckUtils.hasPermission(p)).map((p) => p.code)
+const granted = () => Permission.values.filter((p) => session.can(p)).map((p) => p.code)
 
 let prefs: MemoryStore
 
@@ -21,10 +20,10 @@ beforeEach(async () => {
   const storage = new XStorage(prefs, new MemoryStore())
   await storage.load()
   XStorage.reset(storage)
-  PermissionCheckUtils.permissionList.length = 0
+  session.permissionList.length = 0
 })
 
-describe('PermissionCheckUtils.hasPermission', () => {
+describe('session.can', () => {
   it.each<[string, LoginBeanData | undefined, string[]]>([
     ['no record stored', undefined, []],
     ['a record without a permission list', { token: 't' }, []],
@@ -56,27 +55,27 @@ describe('PermissionCheckUtils.hasPermission', () => {
     XStorage.storage.setPermission({
       permissionList: [node('1', node('2', node('3')), node('4')), node('5')],
     })
-    PermissionCheckUtils.hasPermission(Permission.ALARM_VIEW)
-    expect(PermissionCheckUtils.permissionList.map((n) => n.id)).toEqual(['3', '2', '4', '1', '5'])
+    session.can(Permission.ALARM_VIEW)
+    expect(session.permissionList.map((n) => n.id)).toEqual(['3', '2', '4', '1', '5'])
   })
 
   it('reads the store again while the stored list is empty', () => {
     XStorage.storage.setPermission({ permissionList: [] })
-    expect(PermissionCheckUtils.hasPermission(Permission.ALARM_VIEW)).toBe(false)
-    expect(PermissionCheckUtils.permissionList).toEqual([])
+    expect(session.can(Permission.ALARM_VIEW)).toBe(false)
+    expect(session.permissionList).toEqual([])
     XStorage.storage.setPermission({ permissionList: [node('11')] })
-    expect(PermissionCheckUtils.hasPermission(Permission.ALARM_VIEW)).toBe(true)
+    expect(session.can(Permission.ALARM_VIEW)).toBe(true)
   })
 
   it('keeps the built list until sign-out, then answers from the next sign-in', () => {
     XStorage.storage.setPermission({ permissionList: [node('11')] })
-    expect(PermissionCheckUtils.hasPermission(Permission.ALARM_VIEW)).toBe(true)
+    expect(session.can(Permission.ALARM_VIEW)).toBe(true)
 
     XStorage.storage.setPermission({ permissionList: [node('12')] })
-    expect(PermissionCheckUtils.hasPermission(Permission.FAULT_VIEW)).toBe(false)
+    expect(session.can(Permission.FAULT_VIEW)).toBe(false)
 
     XStorage.storage.logout()
-    expect(PermissionCheckUtils.hasPermission(Permission.ALARM_VIEW)).toBe(false)
+    expect(session.can(Permission.ALARM_VIEW)).toBe(false)
     XStorage.storage.setPermission({ permissionList: [node('12')] })
     expect(granted()).toEqual(['12'])
   })
@@ -92,6 +91,6 @@ describe('PermissionCheckUtils.hasPermission', () => {
     expect(() => XStorage.storage.getPermission()).toThrow()
 
     expect(granted()).toEqual([])
-    expect(PermissionCheckUtils.permissionList).toEqual([])
+    expect(session.permissionList).toEqual([])
   })
 })

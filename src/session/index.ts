@@ -1,0 +1,83 @@
+import { shallowRef } from 'vue'
+import type { LoginBeanData, PermissionList } from '@/api/records/signIn'
+import type { UserInfoBean } from '@/api/records/userInfo'
+import type { Permission } from '@/enums/permission'
+import { XStorage } from './store'
+
+function flatten(node: PermissionList, into: PermissionList[]): void {
+  for (const child of node.children ?? []) flatten(child, into)
+  into.push(node)
+}
+
+/**
+ * The signed-in session, the one place the program asks about it: the token and flags the store keeps
+ * on the phone, the profile the home frame loads, and the permission checks. Sign-out clears all three.
+ */
+export const session = {
+  /** The signed-in user's profile, once the home frame has loaded it. */
+  profile: shallowRef<UserInfoBean | undefined>(undefined),
+
+  /** The flattened permission tree, each descendant before its ancestor; built at the first check. */
+  permissionList: [] as PermissionList[],
+
+  /** Loads the stored values; must complete before anything else is asked. */
+  load(): Promise<void> {
+    return XStorage.init()
+  },
+
+  token(): string | undefined {
+    return XStorage.storage.getToken()
+  },
+
+  signedIn(): boolean {
+    return XStorage.storage.isLogined() === true
+  },
+
+  /** Keeps the sign-in: the token, its permission record and the signed-in flag. */
+  signIn(record: LoginBeanData | undefined): void {
+    if (record) XStorage.storage.setPermission(record)
+    XStorage.storage.setToken(record?.token ?? '')
+    XStorage.storage.setLogined()
+  },
+
+  /** Changes the token alone, as the unit sign-in does. */
+  setToken(token: string): void {
+    XStorage.storage.setToken(token)
+  },
+
+  /** The stored consent flag; undefined until the agreement was accepted once. */
+  firstOpen(): boolean | undefined {
+    return XStorage.storage.firstOpen()
+  },
+
+  setFirstOpen(): void {
+    XStorage.storage.setFirstOpen()
+  },
+
+  /**
+   * True when the user's permission tree holds the member's code anywhere. A stored record that
+   * cannot be read grants nothing, as no record does: a screen that asks must never fail on it.
+   */
+  can(permission: Permission): boolean {
+    let record: LoginBeanData | undefined
+    try {
+      record = XStorage.storage.getPermission()
+    } catch {
+      return false
+    }
+    if (!record) return false
+    const list = session.permissionList
+    if (list.length === 0) for (const node of record.permissionList ?? []) flatten(node, list)
+    return list.some((node) => node.id === permission.code)
+  },
+
+  signOut(): void {
+    XStorage.storage.logout()
+  },
+}
+
+// Whoever signs out, the next user of this phone must not be taken for this one.
+XStorage.onLogout(() => {
+  session.permissionList.length = 0
+  session.profile.value = undefined
+})
