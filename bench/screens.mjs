@@ -73,20 +73,21 @@ async function signIn(page, backend) {
   }
 }
 
+// A tab's name ends in its badge's count when it shows one.
+const tabName = (name) => new RegExp(`^${name}( |$)`)
 const tab = (page, name) =>
-  page.getByRole('navigation', { name: '底部导航' }).getByRole('tab', { name, exact: true })
+  page.getByRole('navigation', { name: '底部导航' }).getByRole('tab', { name: tabName(name) })
 const menuEntry = (page, label) => page.locator('.person__item', { hasText: label })
 const appBarTitle = (page) => page.locator('.custom-app-bar__title')
-// Taps do not reach the page while a loading indicator shows.
-const idle = (page) =>
-  page.locator('body.van-toast--unclickable').waitFor({ state: 'detached', timeout: TIMEOUT })
+// Taps do not reach the page while the loading indicator shows.
+const idle = (page) => page.locator('.app-loading').waitFor({ state: 'hidden', timeout: TIMEOUT })
 
 async function openTab(page, name) {
   await idle(page)
   await tab(page, name).click()
   await page
     .getByRole('navigation', { name: '底部导航' })
-    .getByRole('tab', { name, exact: true, selected: true })
+    .getByRole('tab', { name: tabName(name), selected: true })
     .waitFor({ timeout: TIMEOUT })
 }
 
