@@ -93,6 +93,12 @@ export type AppOptions = {
   origin?: string
   timeouts?: Partial<Timeouts>
   rateLimitScale?: number
+  /**
+   * The reverse proxies in front of the server (addresses, CIDR ranges or proxy-addr's names such as
+   * "loopback"), whose X-Forwarded-For is believed, so that the per-client limits key on the real
+   * client; none by default.
+   */
+  trustProxy?: string[]
 }
 
 export type Timeouts = { bodyIdleMs: number; requestMs: number; headersMs: number; keepAliveMs: number }
@@ -141,6 +147,7 @@ export async function buildApp({
   origin,
   timeouts: timeoutOptions,
   rateLimitScale,
+  trustProxy,
 }: AppOptions): Promise<FastifyInstance> {
   const timeouts = { ...TIMEOUTS, ...timeoutOptions }
   const absoluteDataDir = resolve(dataDir)
@@ -155,6 +162,7 @@ export async function buildApp({
     connectionTimeout: timeouts.bodyIdleMs,
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
+    trustProxy: trustProxy?.length ? trustProxy : false,
   })
   limitSilence(app.server, timeouts)
   app.decorate('db', db)
@@ -219,6 +227,13 @@ export async function buildApp({
       )
   })
 
+  // Node keeps the first of two Host headers; a proxy may have read the other, so neither is believed.
+  app.addHook('onRequest', async (request, reply) => {
+    const raw = request.raw.rawHeaders
+    let hosts = 0
+    for (let i = 0; i < raw.length; i += 2) if (raw[i].toLowerCase() === 'host') hosts++
+    if (hosts > 1) return reply.code(400).type('text/plain; charset=utf-8').send('请求头中有多个Host')
+  })
   if (dev) app.addHook('onRequest', faults.hook)
   addReplyHeaders(app, { isApiPath, policy: pagePolicy(clientDir) })
   // The handler's own time, for the benchmark to tell the server's share of a wait from the client's.
@@ -264,11 +279,10 @@ export async function buildApp({
   return app
 }
 
-function isLoopbackHost(host: string) {
-  return host === '127.0.0.1' || host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host)
-}
-
-/** Builds the app and listens on a loopback address. */
+/**
+ * Builds the app and listens: on loopback unless told one other address (a LAN one, for phones),
+ * never on every interface at once, which may include public ones.
+ */
 export async function startServer({
   port = 8080,
   host = '127.0.0.1',
@@ -278,7 +292,8 @@ export async function startServer({
   url: string
   close: () => Promise<void>
 }> {
-  if (!isLoopbackHost(host)) throw new Error(`只允许监听本机回环地址，收到：${host}`)
+  if (/^(?:0\.0\.0\.0|::|\[::\])$/.test(host))
+    throw new Error(`不能监听所有网卡（${host}），请指定本机回环地址或一个局域网地址`)
   const app = await buildApp(options)
   await app.listen({ port, host })
   const address = app.server.address()

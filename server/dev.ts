@@ -1,6 +1,6 @@
 // Development control surface for tests: reset, session revocation, injected faults, a push
 // trigger and the SMS codes. Loopback only (socket, Host and Origin), and only in development mode.
-import { fail } from './lib.js'
+import { clip, fail } from './lib.js'
 import { orderNotification, type PushHub } from './push.js'
 import type { ImportDomain } from './app.js'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -35,12 +35,15 @@ export function mayControl({
   remoteAddress,
   host,
   origin,
+  forwarded = false,
 }: {
   remoteAddress: string | undefined
   host: string | undefined
   origin: string | undefined
+  /** A proxy on loopback forwarded the request, for a client that may be anywhere. */
+  forwarded?: boolean
 }) {
-  if (!isLoopback(remoteAddress) || !host || !LOOPBACK_HOST.test(host)) return false
+  if (forwarded || !isLoopback(remoteAddress) || !host || !LOOPBACK_HOST.test(host)) return false
   return origin === undefined || origin.toLowerCase() === `http://${host.toLowerCase()}`
 }
 
@@ -50,7 +53,7 @@ export function parseFault(body: unknown): Fault | string {
   const b = body as Record<string, unknown>
   const known = ['count', 'match', 'delayMs', 'status', 'code', 'malformed', 'drop']
   const unknown = Object.keys(b).filter((key) => !known.includes(key))
-  if (unknown.length) return `未知字段：${unknown.join('、')}`
+  if (unknown.length) return `未知字段：${clip(unknown.join('、'), 100)}`
   const int = (v: unknown, min: number, max: number) =>
     typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max
   if (b.count !== undefined && !int(b.count, 1, 10_000)) return 'count 必须是1到10000之间的整数'
@@ -136,6 +139,7 @@ export default async function devRoutes(
       remoteAddress: request.socket.remoteAddress,
       host: request.headers.host,
       origin: request.headers.origin,
+      forwarded: ['x-forwarded-for', 'forwarded', 'x-real-ip'].some((name) => name in request.headers),
     })
     if (!allowed) return reply.code(403).send({ error: '只接受本机发出的请求' })
   })
@@ -205,8 +209,11 @@ export default async function devRoutes(
 
   app.get('/__dev/sms', async (request, reply) => {
     const { phone } = request.query as { phone?: string }
-    const row = (phone ? db.prepare('SELECT code FROM sms_codes WHERE phone = ?').get(phone) : undefined) as
-      { code: string } | undefined
+    const row = (
+      phone
+        ? db.prepare('SELECT code FROM sms_codes WHERE phone = ? ORDER BY issued_at DESC LIMIT 1').get(phone)
+        : undefined
+    ) as { code: string } | undefined
     if (!row) return reply.code(404).send({ error: '该手机号没有验证码' })
     return { phone, code: row.code }
   })

@@ -1,7 +1,7 @@
 // Shared helpers for every route: the reply envelope, the error type handlers throw,
 // session checks and input validation.
 import { createHash } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Database, Statement } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 
 export type Envelope<T> = { code: number; message: string; data: T }
@@ -36,9 +36,15 @@ export function hashToken(token: string) {
   return createHash('sha256').update(token).digest('hex')
 }
 
-export type Session = { token: string; userId: string; unitId: string | null; phone: string }
+export type Session = {
+  token: string
+  userId: string
+  unitId: string | null
+  phone: string
+  startedAt: number
+}
 
-export type UnitSession = { token: string; userId: string; unitId: string; phone: string }
+export type UnitSession = Session & { unitId: string }
 
 export type UserRow = {
   id: string
@@ -52,21 +58,78 @@ export type UserRow = {
   cancelled: number
 }
 
+type StoredSession = {
+  userId: string
+  unitId: string | null
+  phone: string
+  startedAt: number
+  expiresAt: number
+}
+
+/**
+ * Sessions read from the database, by token hash, per database. The database's triggers call
+ * `sessionEnded` on every change of a session or an account's cancellation, so an ended session is
+ * refused at once.
+ */
+const sessionCaches: WeakMap<Database, Map<string, StoredSession>> = new WeakMap()
+const SESSION_CACHE_LIMIT = 10_000
+
+/** Forgets a cached session (by token hash), or every one of the database (null). */
+export function sessionEnded(db: Database, tokenHash: string | null) {
+  if (tokenHash === null) sessionCaches.get(db)?.clear()
+  else sessionCaches.get(db)?.delete(tokenHash)
+}
+
+const statements: WeakMap<Database, Map<string, Statement>> = new WeakMap()
+
+/** The database's statement for the SQL text, compiled on first use and kept for the next. */
+export function prepared(db: Database, sql: string): Statement {
+  let cache = statements.get(db)
+  if (!cache) statements.set(db, (cache = new Map()))
+  let statement = cache.get(sql)
+  if (!statement) cache.set(sql, (statement = db.prepare(sql)))
+  return statement
+}
+
+function storedSession(db: Database, tokenHash: string): StoredSession | undefined {
+  let cache = sessionCaches.get(db)
+  if (!cache) sessionCaches.set(db, (cache = new Map()))
+  const cached = cache.get(tokenHash)
+  if (cached) return cached
+  const row = prepared(
+    db,
+    `SELECT s.user_id, s.unit_id, s.started_at, s.expires_at, u.phone FROM sessions s
+       JOIN users u ON u.id = s.user_id WHERE s.token = ? AND u.cancelled = 0`,
+  ).get(tokenHash) as
+    | { user_id: string; unit_id: string | null; started_at: number; expires_at: number; phone: string }
+    | undefined
+  if (!row) return undefined
+  const session = {
+    userId: row.user_id,
+    unitId: row.unit_id,
+    phone: row.phone,
+    startedAt: row.started_at,
+    expiresAt: row.expires_at,
+  }
+  if (cache.size >= SESSION_CACHE_LIMIT) cache.delete(cache.keys().next().value as string)
+  cache.set(tokenHash, session)
+  return session
+}
+
 /** The session of the request's "token" header. */
 export function requireSession(request: FastifyRequest): Session {
   const header = request.headers.token
   const token = Array.isArray(header) ? header[0] : header
   if (!token || token.length > 200) throw new ApiError(401, SESSION_EXPIRED)
-  const db = request.server.db
-  const row = db
-    .prepare(
-      `SELECT s.user_id, s.unit_id, u.phone FROM sessions s JOIN users u ON u.id = s.user_id
-         WHERE s.token = ? AND s.expires_at > ? AND u.cancelled = 0`,
-    )
-    .get(hashToken(token), Date.now()) as
-    { user_id: string; unit_id: string | null; phone: string } | undefined
-  if (!row) throw new ApiError(401, SESSION_EXPIRED)
-  return { token, userId: row.user_id, unitId: row.unit_id, phone: row.phone }
+  const stored = storedSession(request.server.db, hashToken(token))
+  if (!stored || stored.expiresAt <= Date.now()) throw new ApiError(401, SESSION_EXPIRED)
+  return {
+    token,
+    userId: stored.userId,
+    unitId: stored.unitId,
+    phone: stored.phone,
+    startedAt: stored.startedAt,
+  }
 }
 
 /** Like requireSession, but the unit must have been chosen (the final sign-in token). */
@@ -88,8 +151,13 @@ export function requirePermission(request: FastifyRequest, code: string): UnitSe
 
 export function hasPermission(db: Database, userId: string, code: string) {
   return Boolean(
-    db.prepare('SELECT 1 FROM user_permissions WHERE user_id = ? AND code = ?').get(userId, code),
+    prepared(db, 'SELECT 1 FROM user_permissions WHERE user_id = ? AND code = ?').get(userId, code),
   )
+}
+
+/** A value quoted back in a message, clipped so that a reply never grows with the request. */
+export function clip(value: string, max = 20) {
+  return value.length > max ? `${value.slice(0, max)}…` : value
 }
 
 /**

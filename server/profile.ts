@@ -51,7 +51,9 @@ export default async function profileRoutes(app: FastifyInstance) {
   app.put(API.avatar, async (request) => {
     const { userId } = requireUnit(request)
     const avatar = asText(asBody(request.body).avatar, '头像地址', { max: 300 })
-    const stored = STORED_PATH.test(avatar) && db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(avatar)
+    const stored =
+      STORED_PATH.test(avatar) &&
+      db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(avatar, userId)
     if (!stored) throw new ApiError(400, '头像图片不存在，请重新上传')
     db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, userId)
     return ok(null, '头像已更新')

@@ -64,8 +64,8 @@ export async function deviceRoutes(app: FastifyInstance, { db }: { db: Database 
   app.get(API.deviceReadings, async (request) => {
     const { unitId } = requireUnit(request)
     const device = findDevice(db, unitId, (request.params as { id: unknown }).id)
-    // A camera reports no values; the app reads any code but 200 as "no readings".
-    if (device.equip_type === '1') return { code: 500, message: '暂无实时数据', data: null }
+    // A camera reports no values: the no-data reply, as for an offline device, not a fault.
+    if (device.equip_type === '1') throw new ApiError(400, '暂无实时数据')
     // Offline: the app shows each reading of the type as "-".
     if (device.online_status !== 1) throw new ApiError(400, '设备离线，暂无实时数据')
     const value = liveReadings(

@@ -134,10 +134,13 @@ describe('work-order list', () => {
     ['30 February', { endDateTime: '2024-02-30 23:59:59' }],
     ['a date as a number', { startDateTime: 20240101 }],
     ['a word for a date', { endDateTime: '昨天' }],
-  ])('refuses %s with 400', async (_name, body) => {
+    ['a hazard code of near a megabyte', { hazardTypeList: ['9'.repeat(1000_000)] }],
+    ['a status of near a megabyte', { dealStatusList: 'x'.repeat(1000_000) }],
+  ])('refuses %s with 400, quoting back no more than a short message', async (_name, body) => {
     const reply = await orders(body)
     expect(reply.code).toBe(400)
     expect(reply.message).toMatch(/[\u4e00-\u9fa5]/)
+    expect(reply.message.length).toBeLessThan(60)
   })
 
   it('refuses a body that is not an object', async () => {
@@ -287,6 +290,11 @@ describe('assignment and handling', () => {
       ['copy ids as text', { ...good, ccUserIds: 'user-1' }],
       ['unknown copy recipient', { ...good, ccUserIds: ['user-99'] }],
       ['photo never uploaded', { ...good, pictureList: ['/img/2024/000000000000000000000000.jpg'] }],
+      [
+        "another account's photo",
+        { ...good, pictureList: [(await upload(h.app, boss, TINY_JPEG)).data!.url] },
+      ],
+      ['a photo of the demo data', { ...good, pictureList: ['/demo/2026/f4180dc34b396245b9b427a2.jpg'] }],
       ['photo path as a number', { ...good, pictureList: [1] }],
       ['fields missing', { dealResult: '已处理' }],
       ['a list for a body', [good]],

@@ -452,8 +452,10 @@ export async function orderRoutes(app: FastifyInstance, { db }: { db: Database }
     if (o.handled_ms !== null) throw new ApiError(400, '工单已处理，不能重复提交')
     if (o.assigned_ms === null) throw new ApiError(400, '工单尚未指派，请先指派处理人')
     if (o.handler_id !== session.userId) throw new ApiError(403, '只有被指派的处理人可以提交处理结果')
-    const known = db.prepare('SELECT 1 FROM uploads WHERE path = ?')
-    for (const path of pictures) if (!known.get(path)) throw new ApiError(400, '处理图片不存在，请重新上传')
+    // Only photos this account uploaded: a path names any stored photo, another unit's too.
+    const mine = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?')
+    for (const path of pictures)
+      if (!mine.get(path, session.userId)) throw new ApiError(400, '处理图片不存在，请重新上传')
     const users = unitUsers(db, session.unitId)
     const ccs = ccIds.map((ccId) => {
       const user = users.find((u) => u.id === ccId)

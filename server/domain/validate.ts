@@ -1,5 +1,5 @@
 // Input checks of the domain routes, on top of the shared ones in lib.ts.
-import { ApiError, asBody, asInt, asText } from '../lib.js'
+import { ApiError, asBody, asInt, asText, clip } from '../lib.js'
 import { DEVICE_TYPE_CODES, HAZARDS } from './catalog.js'
 
 /** Page and size of a paged path. */
@@ -40,19 +40,20 @@ export function asCodeList(value: unknown, name: string): string[] {
 export function asDeviceTypes(value: unknown) {
   const codes = asCodeList(value, '设备类型')
   for (const code of codes)
-    if (!DEVICE_TYPE_CODES.has(code)) throw new ApiError(400, `设备类型不正确：${code}`)
+    if (!DEVICE_TYPE_CODES.has(code)) throw new ApiError(400, `设备类型不正确：${clip(code)}`)
   return codes
 }
 
 export function asHazardTypes(value: unknown) {
   const codes = asCodeList(value, '事件类型')
-  for (const code of codes) if (!HAZARDS.has(code)) throw new ApiError(400, `事件类型不正确：${code}`)
+  for (const code of codes) if (!HAZARDS.has(code)) throw new ApiError(400, `事件类型不正确：${clip(code)}`)
   return codes
 }
 
 export function asDealStatuses(value: unknown) {
   const codes = asCodeList(value, '处理状态')
-  for (const code of codes) if (!/^[1-6]$/.test(code)) throw new ApiError(400, `处理状态不正确：${code}`)
+  for (const code of codes)
+    if (!/^[1-6]$/.test(code)) throw new ApiError(400, `处理状态不正确：${clip(code)}`)
   return codes.map(Number)
 }
 
