@@ -2,13 +2,15 @@
 // service, the push channel, the legal pages and the built client on one origin.
 import Fastify, { LogController } from 'fastify'
 import multipart from '@fastify/multipart'
+import swagger from '@fastify/swagger'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { existsSync, rmSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { isSeeded, openDb, resetDb, seed } from './db.js'
-import { ApiError, fail } from './lib.js'
+import { ApiError, fail, requirePermission, requireSession, requireUnit } from './lib.js'
+import { schemaMessage, type SchemaFailure } from './schema-errors.js'
 import signInRoutes from './signin.js'
 import profileRoutes from './profile.js'
 import pushSettingsRoutes from './push-settings.js'
@@ -163,6 +165,17 @@ export async function buildApp({
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
     trustProxy: trustProxy?.length ? trustProxy : false,
+    ajv: {
+      customOptions: {
+        // Bodies keep their JSON types (a number is not a text); path and query values arrive as
+        // text and their schemas say so. Unknown keys are refused where a schema says so, not dropped.
+        coerceTypes: false,
+        removeAdditional: false,
+        // The failing schema travels with each failure, for its Chinese wording.
+        verbose: true,
+        keywords: ['x-message'],
+      },
+    },
   })
   limitSilence(app.server, timeouts)
   app.decorate('db', db)
@@ -189,8 +202,26 @@ export async function buildApp({
     }
   })
 
+  app.addHook('preValidation', async (request) => {
+    // Who calls is settled before what they sent: without a session, the answer is 401 whatever the input.
+    const { session, permission } = request.routeOptions.config
+    if (permission) requirePermission(request, permission)
+    else if (session === 'unit') requireUnit(request)
+    else if (session === 'any') requireSession(request)
+    // A request without a body is checked as a null one, which the routes that take none allow.
+    if (request.body === undefined) request.body = null
+  })
+
   app.setErrorHandler((error, request, reply) => {
+    // Failures are written as they are, past the route's reply schema, which describes its success.
+    reply.serializer(JSON.stringify)
     if (error instanceof ApiError) return reply.code(200).send(fail(error.code, error.message))
+    const validation = (error as { validation?: SchemaFailure[] }).validation
+    if (validation) {
+      const message = schemaMessage(validation)
+      if (request.url.startsWith('/__dev/')) return reply.code(400).send({ error: message })
+      return reply.code(200).send(fail(400, message))
+    }
     const e = error as { code?: string; statusCode?: number; message?: string }
     if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       const limit = e.code === 'FST_REQ_FILE_TOO_LARGE' ? `${MAX_UPLOAD_BYTES / 1024 / 1024}MB` : '1MB'
@@ -241,6 +272,16 @@ export async function buildApp({
     app.addHook('onSend', async (_request, reply) => {
       reply.header('server-timing', `app;dur=${reply.elapsedTime.toFixed(1)}`)
     })
+
+  // The public API's description; routes without tags (the development ones, the client's files) stay out.
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: { title: '烽卫通本地后端', description: '烽卫通移动端所用的接口', version: '1.0.0' },
+    },
+    hideUntagged: true,
+  })
+  app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger())
 
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6 },

@@ -1,5 +1,5 @@
-// Shared helpers for every route: the reply envelope, the error type handlers throw,
-// session checks and input validation.
+// Shared helpers for every route: the reply envelope, the error type handlers throw and the
+// session checks (the routes' schemas check their input).
 import { createHash } from 'node:crypto'
 import type { Database, Statement } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
@@ -158,65 +158,6 @@ export function hasPermission(db: Database, userId: string, code: string) {
 /** A value quoted back in a message, clipped so that a reply never grows with the request. */
 export function clip(value: string, max = 20) {
   return value.length > max ? `${value.slice(0, max)}…` : value
-}
-
-/**
- * A required, non-empty text (trimmed).
- * @param name the field's Chinese name, for the message
- */
-export function asText(
-  value: unknown,
-  name: string,
-  options: { max?: number; optional?: boolean } = {},
-): string {
-  const max = options.max ?? 500
-  if (value === undefined || value === null || value === '') {
-    if (options.optional) return ''
-    throw new ApiError(400, `${name}不能为空`)
-  }
-  if (typeof value !== 'string') throw new ApiError(400, `${name}格式不正确`)
-  const text = value.trim()
-  if (!text && !options.optional) throw new ApiError(400, `${name}不能为空`)
-  if (text.length > max) throw new ApiError(400, `${name}不能超过${max}个字符`)
-  return text
-}
-
-/** A required integer; path and query values arrive as text and are accepted when they are whole numbers. */
-export function asInt(value: unknown, name: string, options: { min?: number; max?: number } = {}): number {
-  if (value === undefined || value === null || value === '') throw new ApiError(400, `${name}不能为空`)
-  let number = NaN
-  if (typeof value === 'number') number = value
-  else if (typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim())) number = Number(value.trim())
-  if (!Number.isSafeInteger(number)) throw new ApiError(400, `${name}必须是整数`)
-  if (options.min !== undefined && number < options.min)
-    throw new ApiError(400, `${name}不能小于${options.min}`)
-  if (options.max !== undefined && number > options.max)
-    throw new ApiError(400, `${name}不能大于${options.max}`)
-  return number
-}
-
-/** A list of texts (possibly empty); absent gives an empty list. */
-export function asTextList(
-  value: unknown,
-  name: string,
-  options: { maxItems?: number; max?: number } = {},
-): string[] {
-  if (value === undefined || value === null) return []
-  if (!Array.isArray(value)) throw new ApiError(400, `${name}必须是列表`)
-  const maxItems = options.maxItems ?? 200
-  if (value.length > maxItems) throw new ApiError(400, `${name}最多${maxItems}项`)
-  const max = options.max ?? 500
-  return value.map((item) => {
-    if (typeof item !== 'string') throw new ApiError(400, `${name}中的每一项必须是文本`)
-    if (item.length > max) throw new ApiError(400, `${name}中的文本过长`)
-    return item
-  })
-}
-
-/** The request body as an object, or a 400 when it is anything else. */
-export function asBody(body: unknown): Record<string, unknown> {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new ApiError(400, '请求数据格式不正确')
-  return body as Record<string, unknown>
 }
 
 /** Local time as "yyyy-MM-dd HH:mm:ss", the form every date text of the API takes. */

@@ -2,8 +2,10 @@
 // registration id here and listens on a Server-Sent Events stream for its notifications.
 import { createHash, randomBytes } from 'node:crypto'
 import rateLimit from '@fastify/rate-limit'
-import { ApiError, asBody, asText, ok, requireUnit } from './lib.js'
+import { ok, requireUnit } from './lib.js'
 import { API } from '#contract'
+import { ROUTES } from '../shared/schemas.js'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { ServerResponse } from 'node:http'
@@ -251,9 +253,10 @@ export function createPushHub(db: Database) {
 export type PushHub = ReturnType<typeof createPushHub>
 
 export default async function pushRoutes(
-  app: FastifyInstance,
+  fastify: FastifyInstance,
   { hub, rateLimitScale = 1 }: { hub: PushHub; rateLimitScale?: number },
 ) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   await app.register(rateLimit, {
     global: false,
     timeWindow: 60_000,
@@ -273,13 +276,16 @@ export default async function pushRoutes(
 
   app.get(
     '/push/register',
-    { config: { rateLimit: { max: REGISTRATIONS_PER_MINUTE * rateLimitScale } } },
+    {
+      config: { rateLimit: { max: REGISTRATIONS_PER_MINUTE * rateLimitScale } },
+      schema: ROUTES.pushRegister,
+    },
     async () => ({ registrationId: hub.issue() }),
   )
 
   // Only ids this server issued, or that an account saved, may listen; the app registers anew when refused.
-  app.get('/push/stream/:registrationId', (request, reply) => {
-    const { registrationId } = request.params as { registrationId: string }
+  app.get('/push/stream/:registrationId', { schema: ROUTES.pushStream }, (request, reply) => {
+    const { registrationId } = request.params
     if (!ID_PATTERN.test(registrationId)) {
       return reply.code(400).send({ error: '推送注册号格式不正确' })
     }
@@ -311,16 +317,17 @@ export default async function pushRoutes(
     stream.on('error', end)
   })
 
-  app.post(API.pushRegistration, async (request) => {
-    const { userId } = requireUnit(request)
-    const body = asBody(request.body)
-    // The app sends an empty id when the push service gave it none: there is nothing to link.
-    if (body.registrationId === '') return ok(null)
-    const registrationId = asText(body.registrationId, '推送注册号', { max: 64 })
-    if (!ID_PATTERN.test(registrationId)) throw new ApiError(400, '推送注册号格式不正确')
-    hub.bind(registrationId, userId)
-    return ok(null)
-  })
+  app.post(
+    API.pushRegistration,
+    { config: { session: 'unit' }, schema: ROUTES.pushRegistration },
+    async (request) => {
+      const { userId } = requireUnit(request)
+      const { registrationId } = request.body
+      // The app sends an empty id when the push service gave it none: there is nothing to link.
+      if (registrationId) hub.bind(registrationId, userId)
+      return ok(null)
+    },
+  )
 
   app.addHook('preClose', async () => hub.close())
 }

@@ -1,11 +1,13 @@
 // Sign-in by password or SMS code and the unit choice that follows, with their per-client limits.
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import rateLimit from '@fastify/rate-limit'
-import { ApiError, asBody, asText, hashToken, ok, requireSession, type UserRow } from './lib.js'
+import { ApiError, hashToken, ok, requireSession, type UserRow } from './lib.js'
 import { hashPassword, verifyPassword } from './passwords.js'
 import { API } from '#contract'
+import { ROUTES } from '../shared/schemas.js'
 import type { SignInKeys } from './keys.js'
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 
 // The first token only reaches the unit choice, which follows at once.
 const FIRST_TOKEN_MS = 5 * 60_000
@@ -79,9 +81,10 @@ const DUMMY_PASSWORD = hashPassword('no account has this password')
 const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms))
 
 export default async function signInRoutes(
-  app: FastifyInstance,
+  fastify: FastifyInstance,
   { keys, rateLimitScale = 1 }: { keys: SignInKeys; rateLimitScale?: number },
 ) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
 
   await app.register(rateLimit, {
@@ -90,7 +93,9 @@ export default async function signInRoutes(
     errorResponseBuilder: (_request, context) =>
       new ApiError(400, `操作过于频繁，请${Math.max(1, Math.ceil(context.ttl / 1000))}秒后再试`),
   })
-  const limited = (perMinute: number) => ({ config: { rateLimit: { max: perMinute * rateLimitScale } } })
+  const limited = (perMinute: number, config: { session?: 'any' } = {}) => ({
+    config: { rateLimit: { max: perMinute * rateLimitScale }, ...config },
+  })
 
   const sql = {
     findUser: db.prepare('SELECT * FROM users WHERE phone = ? AND cancelled = 0'),
@@ -128,13 +133,7 @@ export default async function signInRoutes(
     return { permissionList: permissionTree(sql.codes.all(userId) as string[]), token }
   }
 
-  function checkLoginType(value: unknown) {
-    if (value !== undefined && value !== null && value !== 2 && value !== '2') {
-      throw new ApiError(400, '登录方式不正确')
-    }
-  }
-
-  app.get(API.publicKey, async () => ok(keys.publicKeyBase64))
+  app.get(API.publicKey, { schema: ROUTES.publicKey }, async () => ok(keys.publicKeyBase64))
 
   /** Password checks under way per phone and address; each counts against the limit until it has settled. */
   const checking: Map<string, Set<Promise<void>>> = new Map()
@@ -160,56 +159,58 @@ export default async function signInRoutes(
       sql.lockPassword.run(phone, now, now + rule.lockMs)
   }
 
-  app.post(API.passwordLogin, limited(CLIENT_LIMITS.signIn), async (request) => {
-    const body = asBody(request.body)
-    const phone = asText(body.phone, '账号', { max: 20 })
-    const cipher = asText(body.password, '密码', { max: 2000 })
-    checkLoginType(body.loginType)
-    const user = findUser(phone)
-    if (!user) throw new ApiError(400, ACCOUNT_MISSING)
-    const source = request.ip
-    const key = `${phone}\n${source}`
-    const rule = GUESSING.password
-    let failures = 0
-    for (;;) {
-      const now = Date.now()
-      sql.dropOldFailures.run(now - rule.windowMs)
-      failures = sql.sourceFailures.get(phone, source, now - rule.windowMs) as number
-      if (failures >= rule.perSource) throw new ApiError(400, '密码错误次数过多，请15分钟后再试')
-      const locked = accountLockMinutes(phone, now)
-      if (locked) throw new ApiError(400, `密码错误次数过多，请${locked}分钟后再试`)
-      const running = checking.get(key)
-      if (!running || failures + running.size < rule.perSource) break
-      // Parallel guesses must not slip past the limit together: wait until one of them has counted.
-      await Promise.race(running)
-    }
-    let settle = () => {}
-    const settled: Promise<void> = new Promise((resolve) => (settle = resolve))
-    const running = checking.get(key) ?? new Set()
-    checking.set(key, running.add(settled))
-    try {
-      await sleep(throttleDelay(failures))
-      // The app pads every cipher afresh, so one seen before is a captured copy.
-      const fresh = sql.seeCipher.run(createHash('sha256').update(cipher).digest(), Date.now()).changes > 0
-      const password = fresh ? await keys.decrypt(cipher) : null
-      // A cipher that is replayed or cannot be decrypted is a wrong password like any other, and
-      // takes as long to refuse.
-      const right =
-        password === null || !user.password_hash
-          ? await verifyPassword('', DUMMY_PASSWORD.hash, DUMMY_PASSWORD.salt).then(() => false)
-          : await verifyPassword(password, user.password_hash, user.salt)
-      if (!right) {
-        countFailure(phone, source)
-        throw new ApiError(400, '密码错误，请重新输入')
+  app.post(
+    API.passwordLogin,
+    { ...limited(CLIENT_LIMITS.signIn), schema: ROUTES.passwordLogin },
+    async (request) => {
+      const phone = request.body.phone.trim()
+      const cipher = request.body.password.trim()
+      const user = findUser(phone)
+      if (!user) throw new ApiError(400, ACCOUNT_MISSING)
+      const source = request.ip
+      const key = `${phone}\n${source}`
+      const rule = GUESSING.password
+      let failures = 0
+      for (;;) {
+        const now = Date.now()
+        sql.dropOldFailures.run(now - rule.windowMs)
+        failures = sql.sourceFailures.get(phone, source, now - rule.windowMs) as number
+        if (failures >= rule.perSource) throw new ApiError(400, '密码错误次数过多，请15分钟后再试')
+        const locked = accountLockMinutes(phone, now)
+        if (locked) throw new ApiError(400, `密码错误次数过多，请${locked}分钟后再试`)
+        const running = checking.get(key)
+        if (!running || failures + running.size < rule.perSource) break
+        // Parallel guesses must not slip past the limit together: wait until one of them has counted.
+        await Promise.race(running)
       }
-    } finally {
-      running.delete(settled)
-      if (!running.size) checking.delete(key)
-      settle()
-    }
-    sql.clearFailures.run(phone, source)
-    return ok(signIn(user.id, null), '登录成功')
-  })
+      let settle = () => {}
+      const settled: Promise<void> = new Promise((resolve) => (settle = resolve))
+      const running = checking.get(key) ?? new Set()
+      checking.set(key, running.add(settled))
+      try {
+        await sleep(throttleDelay(failures))
+        // The app pads every cipher afresh, so one seen before is a captured copy.
+        const fresh = sql.seeCipher.run(createHash('sha256').update(cipher).digest(), Date.now()).changes > 0
+        const password = fresh ? await keys.decrypt(cipher) : null
+        // A cipher that is replayed or cannot be decrypted is a wrong password like any other, and
+        // takes as long to refuse.
+        const right =
+          password === null || !user.password_hash
+            ? await verifyPassword('', DUMMY_PASSWORD.hash, DUMMY_PASSWORD.salt).then(() => false)
+            : await verifyPassword(password, user.password_hash, user.salt)
+        if (!right) {
+          countFailure(phone, source)
+          throw new ApiError(400, '密码错误，请重新输入')
+        }
+      } finally {
+        running.delete(settled)
+        if (!running.size) checking.delete(key)
+        settle()
+      }
+      sql.clearFailures.run(phone, source)
+      return ok(signIn(user.id, null), '登录成功')
+    },
+  )
 
   const sms = {
     lock: db.prepare("SELECT max(until) FROM sms_locks WHERE phone = ? AND source IN (?, '*')").pluck(),
@@ -247,11 +248,8 @@ export default async function signInRoutes(
   const startOfDay = (now: number) => new Date(now).setHours(0, 0, 0, 0)
 
   // Phones without an account get the same answers, and the same limits, as phones with one.
-  app.get(API.smsCode, limited(CLIENT_LIMITS.smsCode), async (request) => {
-    const query = request.query as Record<string, unknown>
-    const phone = asText(query.phone, '手机号', { max: 20 })
-    if (!/^1\d{10}$/.test(phone)) throw new ApiError(400, '手机号格式不正确')
-    if (query.type !== undefined && query.type !== '1') throw new ApiError(400, '验证码类型不正确')
+  app.get(API.smsCode, { ...limited(CLIENT_LIMITS.smsCode), schema: ROUTES.smsCode }, async (request) => {
+    const { phone } = request.query
     const source = request.ip
     const now = Date.now()
     const locked = lockMinutes(phone, source, now)
@@ -310,11 +308,9 @@ export default async function signInRoutes(
     throw lockedError(rule.lockMs / 60_000)
   }
 
-  app.post(API.codeLogin, limited(CLIENT_LIMITS.signIn), async (request) => {
-    const body = asBody(request.body)
-    const phone = asText(body.phone, '手机号', { max: 20 })
-    const code = asText(body.code, '验证码', { max: 20 })
-    checkLoginType(body.loginType)
+  app.post(API.codeLogin, { ...limited(CLIENT_LIMITS.signIn), schema: ROUTES.codeLogin }, async (request) => {
+    const phone = request.body.phone.trim()
+    const code = request.body.code.trim()
     if (!/^\d{6}$/.test(code)) throw new ApiError(400, '验证码格式不正确')
     const user = findUser(phone)
     if (!user) throw new ApiError(400, ACCOUNT_MISSING)
@@ -339,30 +335,38 @@ export default async function signInRoutes(
     `SELECT u.id, u.name, u.status FROM units u JOIN user_units m ON m.unit_id = u.id
      WHERE m.user_id = ? ORDER BY u.id`,
   )
-  app.get(API.units, async (request) => {
+  app.get(API.units, { config: { session: 'any' }, schema: ROUTES.units }, async (request) => {
     const { userId } = requireSession(request)
-    return ok(unitsOf.all(userId))
+    return ok(unitsOf.all(userId) as { id: string; name: string; status: string }[])
   })
 
   const unitById = db.prepare('SELECT id, status FROM units WHERE id = ?')
   const membership = db.prepare('SELECT 1 FROM user_units WHERE user_id = ? AND unit_id = ?')
-  async function unitSignIn(request: FastifyRequest) {
-    const session = requireSession(request)
-    const { id } = request.params as { id?: string }
-    const unitId = asText(id, '登录单位', { max: 64 })
-    const unit = unitById.get(unitId) as { id: string; status: string } | undefined
-    if (!unit) throw new ApiError(400, '所选单位不存在')
-    if (!membership.get(session.userId, unitId)) throw new ApiError(400, '您不属于所选单位，无法登录')
-    if (unit.status !== '1') throw new ApiError(400, '所选单位已停用，无法登录')
-    // The token it was made with ends here: a first-step token serves one unit sign-in, and a unit
-    // token cannot be swapped for one that lives longer.
-    const data = db.transaction(() => {
-      sql.dropSession.run(hashToken(session.token))
-      return signIn(session.userId, unitId, session.startedAt)
-    })()
-    return ok(data, '登录成功')
-  }
-  app.get(API.unitLogin, limited(CLIENT_LIMITS.unitSignIn), unitSignIn)
-  // The app sends an empty id when the account has no selectable unit.
-  app.get(API.unitLogin.replace(':id', ''), limited(CLIENT_LIMITS.unitSignIn), unitSignIn)
+  app.get(
+    API.unitLogin,
+    { ...limited(CLIENT_LIMITS.unitSignIn, { session: 'any' }), schema: ROUTES.unitLogin },
+    async (request) => {
+      const session = requireSession(request)
+      const unitId = request.params.id.trim()
+      const unit = unitById.get(unitId) as { id: string; status: string } | undefined
+      if (!unit) throw new ApiError(400, '所选单位不存在')
+      if (!membership.get(session.userId, unitId)) throw new ApiError(400, '您不属于所选单位，无法登录')
+      if (unit.status !== '1') throw new ApiError(400, '所选单位已停用，无法登录')
+      // The token it was made with ends here: a first-step token serves one unit sign-in, and a unit
+      // token cannot be swapped for one that lives longer.
+      const data = db.transaction(() => {
+        sql.dropSession.run(hashToken(session.token))
+        return signIn(session.userId, unitId, session.startedAt)
+      })()
+      return ok(data, '登录成功')
+    },
+  )
+  // The app sends an empty id when the account has no selectable unit; the schema answers it.
+  app.get(API.unitLogin.replace(':id', ''), {
+    ...limited(CLIENT_LIMITS.unitSignIn, { session: 'any' }),
+    schema: { ...ROUTES.unitLogin, hide: true },
+    handler: async () => {
+      throw new ApiError(500, '服务器内部错误，请稍后重试')
+    },
+  })
 }

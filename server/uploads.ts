@@ -7,6 +7,8 @@ import { pipeline } from 'node:stream/promises'
 import { fileURLToPath } from 'node:url'
 import { ApiError, ok, requireUnit } from './lib.js'
 import { API } from '#contract'
+import { ROUTES } from '../shared/schemas.js'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 
@@ -87,7 +89,8 @@ const BUSY = '同时上传的图片过多，请稍后再试'
 // declared length can be judged before any of the body is read.
 const FORM_OVERHEAD = 4 * 1024
 
-export default async function uploadRoutes(app: FastifyInstance) {
+export default async function uploadRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
   const root = resolve(uploadRoot(app.dataDir))
   const incoming = join(root, '.incoming')
@@ -130,7 +133,7 @@ export default async function uploadRoutes(app: FastifyInstance) {
     }
   }
 
-  app.post(API.upload, async (request, reply) => {
+  app.post(API.upload, { config: { session: 'unit' }, schema: ROUTES.upload }, async (request, reply) => {
     try {
       return await store(request)
     } catch (error) {
@@ -201,8 +204,8 @@ export default async function uploadRoutes(app: FastifyInstance) {
     }
   }
 
-  app.get('/oss/*', async (request, reply) => {
-    const wanted = '/' + (request.params as { '*': string })['*']
+  app.get('/oss/*', { schema: ROUTES.storedFile }, async (request, reply) => {
+    const wanted = '/' + request.params['*']
     // Only names this server generated are served; anything else cannot leave the upload folder.
     const match = STORED_PATH.exec(wanted)
     const demo = wanted.startsWith(DEMO_FOLDER) && Object.values(DEMO_PHOTOS).includes(basename(wanted))

@@ -1,6 +1,8 @@
 // Dashboard figures: the device overview, health per device type, event counts of a period and
 // the latest messages.
-import { ApiError, asInt, formatDateTime, ok, requireUnit } from '../lib.js'
+import { ApiError, formatDateTime, ok, requireUnit } from '../lib.js'
+import { ROUTES } from '../../shared/schemas.js'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ALARM, FAULT } from './catalog.js'
 import { asDeviceTypes } from './validate.js'
 import {
@@ -25,8 +27,9 @@ export function periodStart(dateType: number, now: Date) {
   return start.getTime()
 }
 
-export async function dashboardRoutes(app: FastifyInstance, { db }: { db: Database }) {
-  app.get(API.overview, async (request) => {
+export async function dashboardRoutes(fastify: FastifyInstance, { db }: { db: Database }) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.get(API.overview, { config: { session: 'unit' }, schema: ROUTES.overview }, async (request) => {
     const { unitId } = requireUnit(request)
     const counts = db
       .prepare(
@@ -59,9 +62,9 @@ export async function dashboardRoutes(app: FastifyInstance, { db }: { db: Databa
     })
   })
 
-  app.get(API.health, async (request) => {
+  app.get(API.health, { config: { session: 'unit' }, schema: ROUTES.healthIndex }, async (request) => {
     const { unitId } = requireUnit(request)
-    const types = asDeviceTypes((request.query as Record<string, unknown>).equipTypes)
+    const types = asDeviceTypes(request.query.equipTypes)
     if (!types.length) throw new ApiError(400, '设备类型不能为空')
     const find = db.prepare(
       'SELECT health_info, compare_info FROM health_index WHERE unit_id = ? AND equip_type = ?',
@@ -79,12 +82,9 @@ export async function dashboardRoutes(app: FastifyInstance, { db }: { db: Databa
     )
   })
 
-  app.get(API.counting, async (request) => {
+  app.get(API.counting, { config: { session: 'unit' }, schema: ROUTES.counting }, async (request) => {
     const { unitId } = requireUnit(request)
-    const dateType = asInt((request.query as Record<string, unknown>).dateType, '统计周期', {
-      min: 1,
-      max: 3,
-    })
+    const dateType = Number(request.query.dateType)
     const now = new Date()
     const row = db
       .prepare(
@@ -107,7 +107,7 @@ export async function dashboardRoutes(app: FastifyInstance, { db }: { db: Databa
     })
   })
 
-  app.get(API.messages, async (request) => {
+  app.get(API.messages, { config: { session: 'unit' }, schema: ROUTES.messages }, async (request) => {
     const { unitId } = requireUnit(request)
     const rows = db
       .prepare(

@@ -143,6 +143,42 @@ describe('work-order list', () => {
     expect(reply.message.length).toBeLessThan(60)
   })
 
+  it('counts the orders of every set of statuses and category as the rows it lists', async () => {
+    // Orders on both sides of each time limit, assigned ones among them.
+    pushed(1)
+    pushed(2, 3 * HOUR)
+    for (const age of [HOUR, 25 * HOUR]) {
+      const id = pushed(1, age)
+      h.app.db
+        .prepare("UPDATE orders SET assigned_ms = ?, handler_id = 'user-3' WHERE id = ?")
+        .run(Date.now(), id)
+    }
+    const all = await allOrders()
+    expect(all.length).toBeLessThan(999)
+    expect(new Set(all.map((r) => r.dealStatus))).toEqual(new Set(['1', '2', '3', '4', '5', '6']))
+    for (const statuses of [
+      [],
+      ['1'],
+      ['2'],
+      ['1', '2'],
+      ['3'],
+      ['4'],
+      ['1', '2', '3', '4'],
+      ['5', '6'],
+      ['2', '5'],
+    ])
+      for (const category of [undefined, 1, 2]) {
+        const reply = await orders({ dealStatusList: statuses, hazardCategory: category }, 1, 1)
+        const expected = all.filter(
+          (r) =>
+            (!statuses.length || statuses.includes(r.dealStatus)) &&
+            (category === undefined || r.hazardCategory === String(category)),
+        )
+        expect(reply.data.records, `${statuses} / ${category}`).toBe(expected.length)
+        expect(reply.data.rows.map((r) => r.id)).toEqual(expected.slice(0, 1).map((r) => r.id))
+      }
+  })
+
   it('refuses a body that is not an object', async () => {
     for (const body of [[], 'x', 5])
       expect((await h.call(boss, 'POST', `${LIST}/1/size/25`, body)).code).toBe(400)

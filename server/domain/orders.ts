@@ -1,7 +1,9 @@
 // Work orders: the lists, details, processing record, duty log, assignment and handling, and
 // the orders that the development push raises.
 import { randomInt } from 'node:crypto'
-import { ApiError, asBody, asText, asTextList, ok, requireUnit } from '../lib.js'
+import { ApiError, ok, prepared, requireUnit } from '../lib.js'
+import { ROUTES } from '../../shared/schemas.js'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import {
   ALARM,
   ASSIGN_LIMIT_MS,
@@ -22,15 +24,7 @@ import {
   pageOf,
   unitUsers,
 } from './common.js'
-import {
-  asCategory,
-  asChoice,
-  asDateTime,
-  asDealStatuses,
-  asFilterBody,
-  asHazardTypes,
-  asPaging,
-} from './validate.js'
+import { asCategory, asDateTime, asDealStatuses, asHazardTypes, asPaging } from './validate.js'
 import {
   API,
   type CallRecord,
@@ -44,14 +38,24 @@ import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 
 /**
- * The deal status follows from the times: unassigned within two hours of the event 1, later 2;
- * assigned and open within a day of the event 3, later 4; handled within that day 5, later 6.
- * Needs @now, @assignLimit and @handleLimit.
+ * The deal status: the stored stage (1 unassigned, 3 assigned, 5 or 6 handled), and for an open order
+ * one more once its time limit has passed: unassigned two hours after the event 2, assigned and
+ * open a day after it 4. Needs @now, @assignLimit and @handleLimit.
  */
-const STATUS_SQL = `CASE
-  WHEN h.handled_ms IS NOT NULL THEN CASE WHEN h.handled_ms - o.alarm_ms <= @handleLimit THEN 5 ELSE 6 END
-  WHEN o.assigned_ms IS NOT NULL THEN CASE WHEN @now - o.alarm_ms <= @handleLimit THEN 3 ELSE 4 END
-  WHEN @now - o.alarm_ms <= @assignLimit THEN 1 ELSE 2 END`
+const STATUS_SQL = `CASE o.deal_stage
+  WHEN 1 THEN CASE WHEN o.alarm_ms >= @now - @assignLimit THEN 1 ELSE 2 END
+  WHEN 3 THEN CASE WHEN o.alarm_ms >= @now - @handleLimit THEN 3 ELSE 4 END
+  ELSE o.deal_stage END`
+
+/** Each deal status as a condition the stage index answers. */
+const STATUS_WHERE: Record<number, string> = {
+  1: '(o.deal_stage = 1 AND o.alarm_ms >= @now - @assignLimit)',
+  2: '(o.deal_stage = 1 AND o.alarm_ms < @now - @assignLimit)',
+  3: '(o.deal_stage = 3 AND o.alarm_ms >= @now - @handleLimit)',
+  4: '(o.deal_stage = 3 AND o.alarm_ms < @now - @handleLimit)',
+  5: 'o.deal_stage = 5',
+  6: 'o.deal_stage = 6',
+}
 
 const ORDER_SELECT = `SELECT o.rowid AS row_no, o.id, o.unit_id, o.category, o.hazard_type, o.alarm_ms, o.picture, o.pictures,
     o.assigner_id, o.assigner_name, o.handler_id, o.handler_name, o.assigned_ms, h.handled_ms,
@@ -88,9 +92,10 @@ function statusParams(now = Date.now()) {
 
 export function findOrder(db: Database, unitId: string, category: number, id: unknown): OrderRow {
   if (typeof id !== 'string' || !id || id.length > 64) throw new ApiError(404, NO_ORDER)
-  const row = db
-    .prepare(`${ORDER_SELECT} WHERE o.id = @id AND o.unit_id = @unit AND o.category = @category`)
-    .get({ ...statusParams(), id, unit: unitId, category })
+  const row = prepared(
+    db,
+    `${ORDER_SELECT} WHERE o.id = @id AND o.unit_id = @unit AND o.category = @category`,
+  ).get({ ...statusParams(), id, unit: unitId, category })
   if (!row) throw new ApiError(404, NO_ORDER)
   return row as OrderRow
 }
@@ -107,6 +112,39 @@ export type OrderFilter = {
   now?: number
 }
 
+/**
+ * How many orders of the unit have one of the statuses (all when none), from the kept counts: only
+ * the open orders still inside their time limit are counted, through the stage index.
+ */
+function countByStatus(db: Database, filter: OrderFilter, params: Record<string, unknown>) {
+  const category = filter.category === null ? '' : ' AND category = @category'
+  const stages = prepared(
+    db,
+    `SELECT deal_stage, sum(n) AS n FROM order_counts WHERE unit_id = @unit${category} GROUP BY deal_stage`,
+  ).all(params) as { deal_stage: number; n: number }[]
+  const kept = new Map(stages.map((row) => [row.deal_stage, row.n]))
+  const recent = (stage: number, limit: string) =>
+    prepared(
+      db,
+      `SELECT count(*) FROM orders o WHERE o.unit_id = @unit${category.replace('category', 'o.category')}
+         AND o.deal_stage = ${stage} AND o.alarm_ms >= @now - @${limit}`,
+    )
+      .pluck()
+      .get(params) as number
+  const wanted = new Set(filter.statuses.length ? filter.statuses : [1, 2, 3, 4, 5, 6])
+  let count = (wanted.has(5) ? (kept.get(5) ?? 0) : 0) + (wanted.has(6) ? (kept.get(6) ?? 0) : 0)
+  for (const [stage, limit] of [
+    [1, 'assignLimit'],
+    [3, 'handleLimit'],
+  ] as const) {
+    const [within, past] = [wanted.has(stage), wanted.has(stage + 1)]
+    if (within && past) count += kept.get(stage) ?? 0
+    else if (within) count += recent(stage, limit)
+    else if (past) count += (kept.get(stage) ?? 0) - recent(stage, limit)
+  }
+  return count
+}
+
 /** One page of the unit's orders, newest first. */
 export function queryOrders(
   db: Database,
@@ -114,35 +152,40 @@ export function queryOrders(
   paging: { page: number; size: number },
 ): { rows: OrderRow[]; records: number } {
   const params: Record<string, unknown> = { ...statusParams(filter.now), unit: filter.unitId }
-  let inner = 'o.unit_id = @unit'
-  if (filter.deviceId) {
-    params.device = filter.deviceId
-    inner += ' AND o.device_id = @device'
-  }
+  let where = 'o.unit_id = @unit'
   if (filter.category !== null) {
     params.category = filter.category
-    inner += ' AND o.category = @category'
+    where += ' AND o.category = @category'
+  }
+  const counted = !filter.deviceId && filter.start === null && filter.end === null
+  if (filter.deviceId) {
+    params.device = filter.deviceId
+    where += ' AND o.device_id = @device'
   }
   if (filter.start !== null) {
     params.start = filter.start
-    inner += ' AND o.alarm_ms >= @start'
+    where += ' AND o.alarm_ms >= @start'
   }
   if (filter.end !== null) {
     params.end = filter.end
-    inner += ' AND o.alarm_ms <= @end'
+    where += ' AND o.alarm_ms <= @end'
   }
-  if (filter.hazardTypes.length) inner += ` AND o.hazard_type IN ${inList(params, 'h', filter.hazardTypes)}`
+  if (filter.hazardTypes.length) where += ` AND o.hazard_type IN ${inList(params, 'h', filter.hazardTypes)}`
   if (filter.keyword) {
     params.keyword = containing(filter.keyword)
-    inner += ` AND (o.id LIKE @keyword ESCAPE '\\' OR o.handler_name LIKE @keyword ESCAPE '\\')`
+    where += ` AND (o.id LIKE @keyword ESCAPE '\\' OR o.handler_name LIKE @keyword ESCAPE '\\')`
   }
-  const outer = filter.statuses.length ? `WHERE deal_status IN ${inList(params, 's', filter.statuses)}` : ''
-  const from = `FROM (${ORDER_SELECT} WHERE ${inner}) ${outer}`
-  const { count } = db.prepare(`SELECT COUNT(*) AS count ${from}`).get(params) as { count: number }
-  const rows = db
-    .prepare(`SELECT * ${from} ORDER BY alarm_ms DESC, row_no DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: paging.size, offset: (paging.page - 1) * paging.size }) as OrderRow[]
-  return { rows, records: count }
+  const statuses = [...new Set(filter.statuses)]
+  if (statuses.length) where += ` AND (${statuses.map((s) => STATUS_WHERE[s]).join(' OR ')})`
+  const records =
+    counted && !filter.hazardTypes.length && !filter.keyword
+      ? countByStatus(db, filter, params)
+      : (prepared(db, `SELECT count(*) FROM orders o WHERE ${where}`).pluck().get(params) as number)
+  const rows = prepared(
+    db,
+    `${ORDER_SELECT} WHERE ${where} ORDER BY o.alarm_ms DESC, o.rowid DESC LIMIT @limit OFFSET @offset`,
+  ).all({ ...params, limit: paging.size, offset: (paging.page - 1) * paging.size }) as OrderRow[]
+  return { rows, records }
 }
 
 function listRow(o: OrderRow): OrderRowRecord {
@@ -263,7 +306,7 @@ function requireManage(db: Database, userId: string, category: number) {
 }
 
 /** The orders' path values: category and order id. */
-function orderPath(params: Record<string, unknown>) {
+function orderPath(params: { category: string; id: string }) {
   return { category: asCategory(params.category) as number, id: params.id }
 }
 
@@ -341,11 +384,14 @@ export function createPushedOrder(
   return { orderId, noticeType: category, equipType: device.equip_type, devicePush: device.is_push === 1 }
 }
 
-export async function orderRoutes(app: FastifyInstance, { db }: { db: Database }) {
-  app.post(API.orders, async (request) => {
+export async function orderRoutes(fastify: FastifyInstance, { db }: { db: Database }) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const unit = { session: 'unit' } as const
+
+  app.post(API.orders, { config: unit, schema: ROUTES.orders }, async (request) => {
     const { unitId } = requireUnit(request)
-    const paging = asPaging(request.params as Record<string, unknown>)
-    const body = asFilterBody(request.body)
+    const paging = asPaging(request.params)
+    const body = request.body ?? {}
     const filter = {
       unitId,
       category: asCategory(body.hazardCategory, { allowBoth: true }),
@@ -358,12 +404,12 @@ export async function orderRoutes(app: FastifyInstance, { db }: { db: Database }
     return ok(pageOf(rows.map(listRow), paging, records))
   })
 
-  app.post(API.deviceOrders, async (request) => {
+  app.post(API.deviceOrders, { config: unit, schema: ROUTES.deviceOrders }, async (request) => {
     const { unitId } = requireUnit(request)
-    const params = request.params as Record<string, unknown>
+    const params = request.params
     const paging = asPaging(params)
     const category = asCategory(params.category, { allowBoth: true })
-    const body = asFilterBody(request.body)
+    const body = request.body ?? {}
     const filter = {
       unitId,
       category,
@@ -371,16 +417,16 @@ export async function orderRoutes(app: FastifyInstance, { db }: { db: Database }
       end: asDateTime(body.endTime, '结束时间', 'end'),
       hazardTypes: asHazardTypes(body.hazardTypeList),
       statuses: asDealStatuses(body.dealStatusList),
-      keyword: asText(body.condition, '搜索关键字', { optional: true, max: 50 }),
+      keyword: body.condition?.trim(),
     }
     const device = findDevice(db, unitId, params.id)
     const { rows, records } = queryOrders(db, { ...filter, deviceId: device.id }, paging)
     return ok(pageOf(rows.map(deviceListRow), paging, records))
   })
 
-  app.get(API.order, async (request) => {
+  app.get(API.order, { config: unit, schema: ROUTES.order }, async (request) => {
     const { unitId } = requireUnit(request)
-    const { category, id } = orderPath(request.params as Record<string, unknown>)
+    const { category, id } = orderPath(request.params)
     const o = findOrder(db, unitId, category, id)
     return ok<OrderDetailsRecord>({
       address: o.installed_address,
@@ -398,22 +444,22 @@ export async function orderRoutes(app: FastifyInstance, { db }: { db: Database }
     })
   })
 
-  app.get(API.orderDeal, async (request) => {
+  app.get(API.orderDeal, { config: unit, schema: ROUTES.dealLog }, async (request) => {
     const { unitId } = requireUnit(request)
-    const { category, id } = orderPath(request.params as Record<string, unknown>)
+    const { category, id } = orderPath(request.params)
     return ok(dealLog(db, findOrder(db, unitId, category, id)))
   })
 
-  app.get(API.orderGuard, async (request) => {
+  app.get(API.orderGuard, { config: unit, schema: ROUTES.orderGuard }, async (request) => {
     const { unitId } = requireUnit(request)
-    const { category, id } = orderPath(request.params as Record<string, unknown>)
+    const { category, id } = orderPath(request.params)
     return ok(guardLog(db, findOrder(db, unitId, category, id)))
   })
 
-  app.post(API.orderAssign, async (request) => {
+  app.post(API.orderAssign, { config: unit, schema: ROUTES.orderAssign }, async (request) => {
     const session = requireUnit(request)
-    const { category, id } = orderPath(request.params as Record<string, unknown>)
-    const userId = asText(asBody(request.body).userId, '处理人员', { max: 64 })
+    const { category, id } = orderPath(request.params)
+    const userId = request.body.userId.trim()
     const o = findOrder(db, session.unitId, category, id)
     requireManage(db, session.userId, category)
     if (o.handled_ms !== null) throw new ApiError(400, '工单已处理，不能再指派')
@@ -434,18 +480,15 @@ export async function orderRoutes(app: FastifyInstance, { db }: { db: Database }
     return ok(null, '指派成功')
   })
 
-  app.post(API.orderDeal, async (request) => {
+  app.post(API.orderDeal, { config: unit, schema: ROUTES.orderDeal }, async (request) => {
     const session = requireUnit(request)
-    const { category, id } = orderPath(request.params as Record<string, unknown>)
-    const body = asBody(request.body)
-    const word = CATEGORY_WORD[category]
-    const recheck = asChoice(body.recheck, `${word}复核结果`, 1, 3)
-    const checkWay = asChoice(body.checkWay, '复核方式', 1, 4)
-    const reason = asText(body.reason, `${word}原因`, { optional: true, max: 500 })
-    const dealResult = asText(body.dealResult, '处理结果', { max: 500 })
-    const pictures = [...new Set(asTextList(body.pictureList, '处理图片', { maxItems: 9, max: 200 }))]
-    const ccIds = [...new Set(asTextList(body.ccUserIds, '抄送人员', { maxItems: 50, max: 64 }))]
-    if (!ccIds.length) throw new ApiError(400, '请选择抄送人员')
+    const { category, id } = orderPath(request.params)
+    const body = request.body
+    const { recheck, checkWay } = body
+    const reason = body.reason?.trim() ?? ''
+    const dealResult = body.dealResult.trim()
+    const pictures = [...new Set(body.pictureList ?? [])]
+    const ccIds = [...new Set(body.ccUserIds)]
 
     const o = findOrder(db, session.unitId, category, id)
     requireManage(db, session.userId, category)
@@ -503,9 +546,9 @@ export async function orderRoutes(app: FastifyInstance, { db }: { db: Database }
     [API.handlers, true],
     [API.ccs, false],
   ] as const) {
-    app.get(path, async (request) => {
+    app.get(path, { config: unit, schema: ROUTES.people }, async (request) => {
       const { unitId } = requireUnit(request)
-      const params = request.params as Record<string, unknown>
+      const params = request.params
       const paging = asPaging(params)
       findDevice(db, unitId, params.id)
       // Handlers must be able to act on orders; anybody of the unit may get a copy.
