@@ -279,6 +279,35 @@ try {
     headers: { token },
     body: { page: 1, size: 25, startDateTime: '', endDateTime: '', dealStatusList: [], hazardTypeList: [] },
   })
+  await measure('open-order badge count (statuses 1–4, 1 row)', server.pid, {
+    url: `${base}/h5/social/order/equip/hazard/list/page/1/size/1`,
+    method: 'POST',
+    headers: { token },
+    body: {
+      page: 1,
+      size: 1,
+      startDateTime: '',
+      endDateTime: '',
+      dealStatusList: ['1', '2', '3', '4'],
+      hazardTypeList: [],
+    },
+  })
+  const devices = await envelope(`${base}/h5/social/equip/list/page/1/size/1`, { headers: { token } })
+  const device = devices.rows[0].id
+  await measure("a device's work orders (page 1, 25 rows)", server.pid, {
+    url: `${base}/h5/social/order/equip/id/${device}/hazard/category/0/list/page/1/size/25`,
+    method: 'POST',
+    headers: { token },
+    body: { startTime: '', endTime: '', hazardTypeList: '', dealStatusList: '', condition: '' },
+  })
+  await measure("a device's bindings (page 1, 25 rows)", server.pid, {
+    url: `${base}/h5/social/equip/id/${device}/bind/info/list/page/1/size/25`,
+    headers: { token },
+  })
+  await measure('handlers (page 1, 25 rows)', server.pid, {
+    url: `${base}/h5/social/order/equip/id/${device}/handler/list/page/1/size/25`,
+    headers: { token },
+  })
   await measure('password sign-in', server.pid, {
     url: `${base}/h5/social/permission/login`,
     method: 'POST',

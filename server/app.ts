@@ -11,6 +11,7 @@ import { fileURLToPath } from 'node:url'
 import { isSeeded, openDb, resetDb, seed } from './db.js'
 import { ApiError, fail, requirePermission, requireSession, requireUnit } from './lib.js'
 import { schemaMessage, type SchemaFailure } from './schema-errors.js'
+import { importDomain } from './domain-loader.js'
 import signInRoutes from './signin.js'
 import profileRoutes from './profile.js'
 import pushSettingsRoutes from './push-settings.js'
@@ -47,43 +48,6 @@ export function isApiPath(url: string) {
     API_PREFIXES.some((prefix) => path.startsWith(prefix) || path === prefix.slice(0, -1)) ||
     path === '/health'
   )
-}
-
-/** True when the module itself is missing, not something it imports. */
-export function isMissing(error: { code?: string; message?: string }, name: string) {
-  return (
-    error?.code === 'ERR_MODULE_NOT_FOUND' &&
-    new RegExp(`module '[^']*domain/${name.replace('.', '\\.')}'`).test(String(error.message))
-  )
-}
-
-/** The domain folder's modules, loaded only when present (the account side also runs alone). */
-const DOMAIN_MODULES = {
-  'routes.js': () => import('./domain/routes.js'),
-  'orders.js': () => import('./domain/orders.js'),
-}
-
-export type DomainModules = typeof DOMAIN_MODULES
-
-export type ImportDomain = <K extends keyof DomainModules>(
-  name: K,
-) => Promise<Awaited<ReturnType<DomainModules[K]>> | null>
-
-/**
- * Loads an optional module of the domain folder; only its absence is tolerated.
- * @param name file name inside server/domain
- */
-async function importDomain<K extends keyof DomainModules>(
-  name: K,
-): Promise<Awaited<ReturnType<DomainModules[K]>> | null> {
-  try {
-    const load = DOMAIN_MODULES[name] as () => ReturnType<DomainModules[K]>
-    return await load()
-  } catch (error) {
-    const e = error as { code?: string; message?: string }
-    if (isMissing(e, name)) return null
-    throw error
-  }
 }
 
 export type AppOptions = {

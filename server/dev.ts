@@ -2,7 +2,7 @@
 // trigger and the SMS codes. Loopback only (socket, Host and Origin), and only in development mode.
 import { fail } from './lib.js'
 import { orderNotification, type PushHub } from './push.js'
-import type { ImportDomain } from './app.js'
+import type { ImportDomain } from './domain-loader.js'
 import { Type, type Static } from '@sinclair/typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
@@ -207,7 +207,7 @@ export default async function devRoutes(
         )
         .get(user.id)) as { unit_id: string } | undefined
     if (!unit) return reply.code(400).send({ error: '该账号没有可用的单位' })
-    const orders = await importDomain('orders.js')
+    const orders = await importDomain('order-push.js')
     if (!orders?.createPushedOrder) return reply.code(501).send({ error: '工单模块未安装' })
     const { orderId, noticeType, equipType, devicePush } = await orders.createPushedOrder(db, {
       unitId: unit.unit_id,

@@ -1,4 +1,5 @@
 // Pieces shared by the device and work-order routes.
+import { randomInt } from 'node:crypto'
 import { ApiError, formatDateTime, prepared } from '../lib.js'
 import { DEMO_SNAPSHOT_PATH } from '../uploads.js'
 import { ALARM } from './catalog.js'
@@ -82,4 +83,19 @@ export { hasPermission } from '../lib.js'
 /** The pictures an alarm comes with: a camera sends its snapshot, other devices none. */
 export function alarmPictures(category: number, equipType: string) {
   return JSON.stringify(category === ALARM && equipType === '1' ? [DEMO_SNAPSHOT_PATH] : [])
+}
+
+/** A dashboard message about an order (type 2 alarm, 4 fault, 6 handled). */
+export function addMessage(
+  db: Database,
+  unitId: string,
+  type: number,
+  message: string,
+  address: string,
+  at: number,
+  orderId: string,
+) {
+  db.prepare(
+    'INSERT INTO messages (id, unit_id, type, message, address, at_ms, order_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(`MSG${at}${randomInt(1000, 10000)}`, unitId, type, message, address, at, orderId)
 }

@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { formatDateTime } from '../lib.js'
 import { TINY_JPEG, upload } from '../testing.js'
-import { createPushedOrder } from './orders.js'
+import { createPushedOrder } from './order-push.js'
 import { useDomainApp, snapshot } from './testkit'
 
 type Page<T> = { page: number; records: number; rows: T[]; total: number }
