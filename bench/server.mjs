@@ -103,10 +103,9 @@ function load({
             headers: { 'content-type': 'application/json', ...headers },
             body: body === undefined || typeof body === 'function' ? undefined : JSON.stringify(body),
             // A body made per request (a fresh password cipher: the server refuses one seen before).
-            setupRequest:
-              typeof body === 'function'
-                ? (request) => ({ ...request, body: JSON.stringify(body()) })
-                : undefined,
+            ...(typeof body === 'function'
+              ? { setupRequest: (request) => ({ ...request, body: JSON.stringify(body()) }) }
+              : {}),
             onResponse: (status, text) => {
               if (status < 200 || status > 299) return
               try {

@@ -6,7 +6,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { seedAccounts } from './demo.js'
-import { sessionEnded } from './lib.js'
+import { rowsChanged, sessionEnded } from './lib.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const coreSchemaPath = join(here, 'schema.sql')
@@ -35,6 +35,7 @@ function fingerprint(texts: string[]) {
 
 function dropAll(db: Database.Database, keep: string[] = []) {
   sessionEnded(db, null)
+  rowsChanged(db, null, null)
   const tables = db
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
     .all() as { name: string }[]
@@ -72,6 +73,10 @@ export function openDb(dataDir: string): Database.Database {
   db.pragma('busy_timeout = 5000')
   db.function('session_ended', (tokenHash) => {
     sessionEnded(db, typeof tokenHash === 'string' ? tokenHash : null)
+    return null
+  })
+  db.function('rows_changed', (table, key) => {
+    rowsChanged(db, String(table), key === null || key === undefined ? null : String(key))
     return null
   })
   const hasMeta = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get()

@@ -80,6 +80,31 @@ export function sessionEnded(db: Database, tokenHash: string | null) {
   else sessionCaches.get(db)?.delete(tokenHash)
 }
 
+type RowsListener = (key: string | null) => void
+const rowsListeners: WeakMap<Database, Map<string, Set<RowsListener>>> = new WeakMap()
+
+/**
+ * Runs `listener` after every write to the rows a table's triggers report (with the key they name,
+ * such as a unit), and with null when the tables are dropped, so that what is kept in memory of
+ * them is dropped at once.
+ */
+export function onRowsChanged(db: Database, table: string, listener: RowsListener) {
+  let tables = rowsListeners.get(db)
+  if (!tables) rowsListeners.set(db, (tables = new Map()))
+  let listeners = tables.get(table)
+  if (!listeners) tables.set(table, (listeners = new Set()))
+  listeners.add(listener)
+}
+
+/** Tells the table's listeners that rows with the key changed; every table and key when `table` is null. */
+export function rowsChanged(db: Database, table: string | null, key: string | null) {
+  const tables = rowsListeners.get(db)
+  if (!tables) return
+  for (const [name, listeners] of tables)
+    if (table === null || name === table)
+      for (const listener of listeners) listener(table === null ? null : key)
+}
+
 const statements: WeakMap<Database, Map<string, Statement>> = new WeakMap()
 
 /** The database's statement for the SQL text, compiled on first use and kept for the next. */

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { prepared } from './lib.js'
 import { ROUTES } from '../shared/schemas.js'
 // The two legal pages the app embeds, and the liveness check.
 
@@ -90,7 +91,7 @@ export default async function pageRoutes(app: FastifyInstance) {
   app.get('/privacyAgreement', { schema: ROUTES.legalPage }, html(PRIVACY_AGREEMENT))
 
   app.get('/health', { schema: ROUTES.health }, async () => {
-    app.db.prepare('SELECT 1').get()
+    prepared(app.db, 'SELECT 1').get()
     return { status: 'ok' }
   })
 }

@@ -1,5 +1,5 @@
 // The signed-in account: its profile, its avatar and its cancellation.
-import { ApiError, ok, requireUnit, type UserRow } from './lib.js'
+import { ApiError, ok, requireUnit, type UserRow, prepared } from './lib.js'
 import { STORED_PATH } from './uploads.js'
 import { API, type AccountInfoRecord, type UserInfoRecord } from '#contract'
 import type { FastifyInstance } from 'fastify'
@@ -10,16 +10,18 @@ export default async function profileRoutes(fastify: FastifyInstance) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
 
-  const userById = (id: string): UserRow => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
+  const userById = (id: string): UserRow =>
+    prepared(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow
 
   /** The unit's sites, as named on its devices (the domain module's table), each with a stable id. */
   function networksOf(unitId: string) {
-    const columns = db.prepare("SELECT name FROM pragma_table_info('devices')").all() as { name: string }[]
+    const columns = prepared(db, "SELECT name FROM pragma_table_info('devices')").all() as { name: string }[]
     if (!columns.some((c) => c.name === 'network_name') || !columns.some((c) => c.name === 'unit_id'))
       return []
-    const names = db
-      .prepare('SELECT DISTINCT network_name AS name FROM devices WHERE unit_id = ? ORDER BY network_name')
-      .all(unitId) as { name: string }[]
+    const names = prepared(
+      db,
+      'SELECT DISTINCT network_name AS name FROM devices WHERE unit_id = ? ORDER BY network_name',
+    ).all(unitId) as { name: string }[]
     return names.map(({ name }, index) => ({ id: `${unitId}-network-${index + 1}`, name }))
   }
 
@@ -40,7 +42,7 @@ export default async function profileRoutes(fastify: FastifyInstance) {
   app.get(API.accountInfo, { config: { session: 'unit' }, schema: ROUTES.accountInfo }, async (request) => {
     const { userId, unitId } = requireUnit(request)
     const user = userById(userId)
-    const unit = db.prepare('SELECT name FROM units WHERE id = ?').get(unitId) as { name: string }
+    const unit = prepared(db, 'SELECT name FROM units WHERE id = ?').get(unitId) as { name: string }
     return ok<AccountInfoRecord>({
       avatar: user.avatar,
       fireFightingRole: user.fire_fighting_role,
@@ -56,9 +58,9 @@ export default async function profileRoutes(fastify: FastifyInstance) {
     const avatar = request.body.avatar.trim()
     const stored =
       STORED_PATH.test(avatar) &&
-      db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(avatar, userId)
+      prepared(db, 'SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(avatar, userId)
     if (!stored) throw new ApiError(400, '头像图片不存在，请重新上传')
-    db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, userId)
+    prepared(db, 'UPDATE users SET avatar = ? WHERE id = ?').run(avatar, userId)
     return ok(null, '头像已更新')
   })
 
@@ -70,9 +72,9 @@ export default async function profileRoutes(fastify: FastifyInstance) {
       const { id } = request.params
       if (id !== userId) throw new ApiError(400, '只能注销当前登录的账号')
       db.transaction(() => {
-        db.prepare('UPDATE users SET cancelled = 1, registration_id = NULL WHERE id = ?').run(userId)
-        db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
-        db.prepare('UPDATE push_registrations SET user_id = NULL WHERE user_id = ?').run(userId)
+        prepared(db, 'UPDATE users SET cancelled = 1, registration_id = NULL WHERE id = ?').run(userId)
+        prepared(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId)
+        prepared(db, 'UPDATE push_registrations SET user_id = NULL WHERE user_id = ?').run(userId)
       })()
       return ok(null, '账号已注销')
     },

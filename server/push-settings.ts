@@ -1,5 +1,5 @@
 // The account's push settings: per event type, device type and method (voice, SMS, platform push).
-import { ApiError, PERMISSION, ok, requirePermission } from './lib.js'
+import { ApiError, PERMISSION, ok, requirePermission, prepared } from './lib.js'
 import { API, DEVICE_TYPES } from '#contract'
 import type { FastifyInstance } from 'fastify'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -11,17 +11,17 @@ export default async function pushSettingsRoutes(fastify: FastifyInstance) {
 
   /** The account's settings for one event type, made with the defaults on first use. */
   function pushSettings(userId: string, unitId: string, eventType: number) {
-    const insert = db.prepare(
+    const insert = prepared(
+      db,
       `INSERT OR IGNORE INTO push_settings (user_id, unit_id, event_type, equip_type, voice_push, sms_push, aurora_push)
        VALUES (?, ?, ?, ?, 0, ?, 1)`,
     )
     // Platform push on for everything, SMS on for alarms only, voice calls off.
     for (const type of DEVICE_TYPES) insert.run(userId, unitId, eventType, type.code, eventType === 1 ? 1 : 0)
-    const rows = db
-      .prepare(
-        'SELECT equip_type, voice_push, sms_push, aurora_push FROM push_settings WHERE user_id = ? AND unit_id = ? AND event_type = ?',
-      )
-      .all(userId, unitId, eventType) as {
+    const rows = prepared(
+      db,
+      'SELECT equip_type, voice_push, sms_push, aurora_push FROM push_settings WHERE user_id = ? AND unit_id = ? AND event_type = ?',
+    ).all(userId, unitId, eventType) as {
       equip_type: string
       voice_push: number
       sms_push: number
@@ -86,7 +86,8 @@ export default async function pushSettingsRoutes(fastify: FastifyInstance) {
         pushSettings(userId, unitId, eventType)
         for (const [column, value] of changes) {
           // column comes from the fixed FLAGS table, never from the request
-          db.prepare(
+          prepared(
+            db,
             `UPDATE push_settings SET ${column} = ? WHERE user_id = ? AND unit_id = ? AND event_type = ? AND equip_type = ?`,
           ).run(value, userId, unitId, eventType, equipType)
         }

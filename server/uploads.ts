@@ -5,7 +5,7 @@ import { basename, dirname, join, resolve, sep } from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import { fileURLToPath } from 'node:url'
-import { ApiError, ok, requireUnit } from './lib.js'
+import { ApiError, ok, requireUnit, prepared } from './lib.js'
 import { API } from '#contract'
 import { ROUTES } from '../shared/schemas.js'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -71,7 +71,8 @@ export const DEMO_SNAPSHOT_PATH = DEMO_FOLDER + DEMO_PHOTOS.camera
 
 /** Records the demo photos as uploads, so that they count as stored pictures like any other. */
 export function recordDemoPhotos(db: Database, now: number) {
-  const insert = db.prepare(
+  const insert = prepared(
+    db,
     'INSERT OR IGNORE INTO uploads (path, user_id, mime, size, created_at) VALUES (?, NULL, ?, ?, ?)',
   )
   for (const name of Object.values(DEMO_PHOTOS))
@@ -97,7 +98,8 @@ export default async function uploadRoutes(fastify: FastifyInstance) {
   /** Bytes each account has under way, reserved against its quota until the upload ends. */
   const underWay: Map<string, { count: number; bytes: number }> = new Map()
   let total = 0
-  const usedToday = db.prepare(
+  const usedToday = prepared(
+    db,
     'SELECT count(*) AS files, coalesce(sum(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at >= ?',
   )
 
@@ -187,7 +189,7 @@ export default async function uploadRoutes(fastify: FastifyInstance) {
       renameSync(received.temporary, join(root, folder, year, name))
       const { size } = received
       received = null
-      db.prepare('INSERT INTO uploads (path, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+      prepared(db, 'INSERT INTO uploads (path, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
         url,
         userId,
         MIME[kind],

@@ -95,7 +95,8 @@ export function addMessage(
   at: number,
   orderId: string,
 ) {
-  db.prepare(
+  prepared(
+    db,
     'INSERT INTO messages (id, unit_id, type, message, address, at_ms, order_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
   ).run(`MSG${at}${randomInt(1000, 10000)}`, unitId, type, message, address, at, orderId)
 }

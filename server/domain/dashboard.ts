@@ -1,6 +1,6 @@
 // Dashboard figures: the device overview, health per device type, event counts of a period and
 // the latest messages.
-import { ApiError, formatDateTime, ok, requireUnit } from '../lib.js'
+import { ApiError, formatDateTime, ok, requireUnit, prepared } from '../lib.js'
 import { ROUTES } from '../../shared/schemas.js'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ALARM, FAULT } from './catalog.js'
@@ -31,28 +31,25 @@ export async function dashboardRoutes(fastify: FastifyInstance, { db }: { db: Da
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   app.get(API.overview, { config: { session: 'unit' }, schema: ROUTES.overview }, async (request) => {
     const { unitId } = requireUnit(request)
-    const counts = db
-      .prepare(
-        'SELECT COUNT(*) AS total, COALESCE(SUM(online_status = 1), 0) AS online FROM devices WHERE unit_id = ?',
-      )
-      .get(unitId) as { total: number; online: number }
+    const counts = prepared(
+      db,
+      'SELECT COUNT(*) AS total, COALESCE(SUM(online_status = 1), 0) AS online FROM devices WHERE unit_id = ?',
+    ).get(unitId) as { total: number; online: number }
     // Awaiting maintenance: devices with a fault order nobody has handled yet.
-    const { errors } = db
-      .prepare(
-        `SELECT COUNT(DISTINCT o.device_id) AS errors FROM orders o
+    const { errors } = prepared(
+      db,
+      `SELECT COUNT(DISTINCT o.device_id) AS errors FROM orders o
            LEFT JOIN order_handlings h ON h.order_id = o.id
            WHERE o.unit_id = ? AND o.category = ? AND h.order_id IS NULL`,
-      )
-      .get(unitId, FAULT) as { errors: number }
+    ).get(unitId, FAULT) as { errors: number }
     // The unit's index weighs each type's index by how many devices of the type it has.
-    const { health } = db
-      .prepare(
-        `SELECT SUM(h.health_info * n.count) * 1.0 / SUM(n.count) AS health FROM health_index h
+    const { health } = prepared(
+      db,
+      `SELECT SUM(h.health_info * n.count) * 1.0 / SUM(n.count) AS health FROM health_index h
            JOIN (SELECT equip_type, COUNT(*) AS count FROM devices WHERE unit_id = ? GROUP BY equip_type) n
              ON n.equip_type = h.equip_type
            WHERE h.unit_id = ?`,
-      )
-      .get(unitId, unitId) as { health: number | null }
+    ).get(unitId, unitId) as { health: number | null }
     return ok<OverviewRecord>({
       errorCount: errors,
       healthInfo: health === null ? 0 : Math.round(health * 10) / 10,
@@ -66,7 +63,8 @@ export async function dashboardRoutes(fastify: FastifyInstance, { db }: { db: Da
     const { unitId } = requireUnit(request)
     const types = asDeviceTypes(request.query.equipTypes)
     if (!types.length) throw new ApiError(400, '设备类型不能为空')
-    const find = db.prepare(
+    const find = prepared(
+      db,
       'SELECT health_info, compare_info FROM health_index WHERE unit_id = ? AND equip_type = ?',
     )
     return ok(
@@ -86,20 +84,19 @@ export async function dashboardRoutes(fastify: FastifyInstance, { db }: { db: Da
     const { unitId } = requireUnit(request)
     const dateType = Number(request.query.dateType)
     const now = new Date()
-    const row = db
-      .prepare(
-        `SELECT COALESCE(SUM(o.category = @alarm), 0) AS alarms, COALESCE(SUM(o.category = @fault), 0) AS faults,
+    const row = prepared(
+      db,
+      `SELECT COALESCE(SUM(o.category = @alarm), 0) AS alarms, COALESCE(SUM(o.category = @fault), 0) AS faults,
              COALESCE(SUM(o.category = @alarm AND h.recheck = 1), 0) AS fires
            FROM orders o LEFT JOIN order_handlings h ON h.order_id = o.id
            WHERE o.unit_id = @unit AND o.alarm_ms >= @start AND o.alarm_ms <= @now`,
-      )
-      .get({
-        alarm: ALARM,
-        fault: FAULT,
-        unit: unitId,
-        start: periodStart(dateType, now),
-        now: now.getTime(),
-      }) as { alarms: number; faults: number; fires: number }
+    ).get({
+      alarm: ALARM,
+      fault: FAULT,
+      unit: unitId,
+      start: periodStart(dateType, now),
+      now: now.getTime(),
+    }) as { alarms: number; faults: number; fires: number }
     return ok<CountingRecord>({
       alarmCount: row.alarms,
       breakdownCount: row.faults,
@@ -109,11 +106,10 @@ export async function dashboardRoutes(fastify: FastifyInstance, { db }: { db: Da
 
   app.get(API.messages, { config: { session: 'unit' }, schema: ROUTES.messages }, async (request) => {
     const { unitId } = requireUnit(request)
-    const rows = db
-      .prepare(
-        'SELECT id, type, message, address, at_ms FROM messages WHERE unit_id = ? ORDER BY at_ms DESC, rowid DESC LIMIT ?',
-      )
-      .all(unitId, MESSAGE_COUNT) as {
+    const rows = prepared(
+      db,
+      'SELECT id, type, message, address, at_ms FROM messages WHERE unit_id = ? ORDER BY at_ms DESC, rowid DESC LIMIT ?',
+    ).all(unitId, MESSAGE_COUNT) as {
       id: string
       type: number
       message: string

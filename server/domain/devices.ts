@@ -1,6 +1,6 @@
 // Device routes: the unit's device list, a device's live readings, basic information and
 // binding history, the model list and the per-device event push switch.
-import { ApiError, PERMISSION, ok, prepared, requirePermission, requireUnit } from '../lib.js'
+import { ApiError, PERMISSION, ok, onRowsChanged, prepared, requirePermission, requireUnit } from '../lib.js'
 import { ROUTES } from '../../shared/schemas.js'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { containing, dateText, findDevice, inList, pageOf, type DeviceRow } from './common.js'
@@ -18,7 +18,29 @@ import {
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 
-export function deviceRow(d: DeviceRow): DeviceRecord {
+/** What the list shows of a device; reading only these columns keeps a page cheap. */
+const LIST_COLUMNS = `id, equip_name, equip_power, equip_signal, equip_type, imei, imsi, installed_address,
+  data_center, network_type, is_bind, is_push, network_name, online_status, sn`
+type ListedDevice = Pick<
+  DeviceRow,
+  | 'id'
+  | 'equip_name'
+  | 'equip_power'
+  | 'equip_signal'
+  | 'equip_type'
+  | 'imei'
+  | 'imsi'
+  | 'installed_address'
+  | 'data_center'
+  | 'network_type'
+  | 'is_bind'
+  | 'is_push'
+  | 'network_name'
+  | 'online_status'
+  | 'sn'
+>
+
+export function deviceRow(d: ListedDevice): DeviceRecord {
   return {
     equipName: d.equip_name,
     equipPower: d.equip_power,
@@ -40,12 +62,31 @@ export function deviceRow(d: DeviceRow): DeviceRecord {
 
 export async function deviceRoutes(fastify: FastifyInstance, { db }: { db: Database }) {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+
+  // Each unit's whole list, as it answers, read once and dropped by any write to its devices.
+  const listed: Map<string, DeviceRecord[]> = new Map()
+  onRowsChanged(db, 'devices', (unitId) => (unitId === null ? listed.clear() : listed.delete(unitId)))
+  function unitDevices(unitId: string) {
+    let list = listed.get(unitId)
+    if (!list) {
+      const rows = prepared(db, `SELECT ${LIST_COLUMNS} FROM devices WHERE unit_id = ? ORDER BY seq, id`).all(
+        unitId,
+      ) as ListedDevice[]
+      listed.set(unitId, (list = rows.map(deviceRow)))
+    }
+    return list
+  }
   app.get(API.devices, { config: { session: 'unit' }, schema: ROUTES.devices }, async (request) => {
     const { unitId } = requireUnit(request)
     const paging = asPaging(request.params)
     const keyword = request.query.condition?.trim()
     const types = asDeviceTypes(request.query.equipTypeList)
 
+    const offset = (paging.page - 1) * paging.size
+    if (!keyword && !types.length) {
+      const all = unitDevices(unitId)
+      return ok<Page<DeviceRecord>>(pageOf(all.slice(offset, offset + paging.size), paging, all.length))
+    }
     const params: Record<string, unknown> = { unit: unitId }
     let where = 'unit_id = @unit'
     if (keyword) {
@@ -54,16 +95,11 @@ export async function deviceRoutes(fastify: FastifyInstance, { db }: { db: Datab
         OR network_name LIKE @keyword ESCAPE '\\' OR imei LIKE @keyword ESCAPE '\\')`
     }
     if (types.length) where += ` AND equip_type IN ${inList(params, 't', types)}`
-    // The whole list's count is kept by the database; a filtered one is counted.
-    const count = (
-      keyword || types.length
-        ? prepared(db, `SELECT count(*) FROM devices WHERE ${where}`).pluck().get(params)
-        : (prepared(db, 'SELECT n FROM device_counts WHERE unit_id = @unit').pluck().get(params) ?? 0)
-    ) as number
+    const count = prepared(db, `SELECT count(*) FROM devices WHERE ${where}`).pluck().get(params) as number
     const rows = prepared(
       db,
-      `SELECT * FROM devices WHERE ${where} ORDER BY seq, id LIMIT @limit OFFSET @offset`,
-    ).all({ ...params, limit: paging.size, offset: (paging.page - 1) * paging.size }) as DeviceRow[]
+      `SELECT ${LIST_COLUMNS} FROM devices WHERE ${where} ORDER BY seq, id LIMIT @limit OFFSET @offset`,
+    ).all({ ...params, limit: paging.size, offset }) as ListedDevice[]
     return ok<Page<DeviceRecord>>(pageOf(rows.map(deviceRow), paging, count))
   })
 
@@ -88,7 +124,7 @@ export async function deviceRoutes(fastify: FastifyInstance, { db }: { db: Datab
   app.get(API.deviceInfo, { config: { session: 'unit' }, schema: ROUTES.deviceInfo }, async (request) => {
     const { unitId } = requireUnit(request)
     const d = findDevice(db, unitId, request.params.id)
-    const model = db.prepare('SELECT brand FROM equip_models WHERE id = ?').get(d.model_id) as
+    const model = prepared(db, 'SELECT brand FROM equip_models WHERE id = ?').get(d.model_id) as
       { brand: string } | undefined
     return ok<DeviceInfoRecord>({
       equip3C: d.equip_3c,
@@ -118,14 +154,13 @@ export async function deviceRoutes(fastify: FastifyInstance, { db }: { db: Datab
       const params = request.params
       const paging = asPaging(params)
       const device = findDevice(db, unitId, params.id)
-      const { count } = db
-        .prepare('SELECT COUNT(*) AS count FROM device_bindings WHERE device_id = ?')
-        .get(device.id) as { count: number }
-      const rows = db
-        .prepare(
-          'SELECT * FROM device_bindings WHERE device_id = ? ORDER BY at_ms DESC, id DESC LIMIT ? OFFSET ?',
-        )
-        .all(device.id, paging.size, (paging.page - 1) * paging.size) as {
+      const { count } = prepared(db, 'SELECT COUNT(*) AS count FROM device_bindings WHERE device_id = ?').get(
+        device.id,
+      ) as { count: number }
+      const rows = prepared(
+        db,
+        'SELECT * FROM device_bindings WHERE device_id = ? ORDER BY at_ms DESC, id DESC LIMIT ? OFFSET ?',
+      ).all(device.id, paging.size, (paging.page - 1) * paging.size) as {
         id: string
         at_ms: number
         deal_people: string
@@ -150,7 +185,7 @@ export async function deviceRoutes(fastify: FastifyInstance, { db }: { db: Datab
 
   app.get(API.equipModels, { config: { session: 'unit' }, schema: ROUTES.equipModels }, async (request) => {
     requireUnit(request)
-    const rows = db.prepare('SELECT id, name, equip_type FROM equip_models ORDER BY id').all() as {
+    const rows = prepared(db, 'SELECT id, name, equip_type FROM equip_models ORDER BY id').all() as {
       id: string
       name: string
       equip_type: string
@@ -165,7 +200,7 @@ export async function deviceRoutes(fastify: FastifyInstance, { db }: { db: Datab
     const params = request.params
     const status = Number(params.status)
     const device = findDevice(db, unitId, params.id)
-    db.prepare('UPDATE devices SET is_push = ? WHERE id = ?').run(status, device.id)
+    prepared(db, 'UPDATE devices SET is_push = ? WHERE id = ?').run(status, device.id)
     return ok(null, status === 1 ? '已开启事件推送' : '已关闭事件推送')
   })
 }

@@ -1,13 +1,13 @@
 // Reading work orders: one order, a page of a unit's or a device's orders with its count, and the
 // records the routes answer with.
-import { ApiError, prepared } from '../lib.js'
+import { ApiError, onRowsChanged, prepared } from '../lib.js'
 import { ASSIGN_LIMIT_MS, HANDLE_LIMIT_MS } from './catalog.js'
 import { NO_ORDER, containing, dateText, inList } from './common.js'
 import type { CallRecord, DealLogRecord, DeviceOrderRecord, GuardLogRecord, OrderRowRecord } from '#contract'
 import type { Database } from 'better-sqlite3'
 
 /**
- * The deal status: the stored stage (1 unassigned, 3 assigned, 5 or 6 handled), and for an open order
+ * The deal status (as dealStatus reckons it in the server's memory): the stored stage (1 unassigned, 3 assigned, 5 or 6 handled), and for an open order
  * one more once its time limit has passed: unassigned two hours after the event 2, assigned and
  * open a day after it 4. Needs @now, @assignLimit and @handleLimit.
  */
@@ -27,7 +27,7 @@ const STATUS_WHERE: Record<number, string> = {
 }
 
 const ORDER_SELECT = `SELECT o.rowid AS row_no, o.id, o.unit_id, o.category, o.hazard_type, o.alarm_ms, o.picture, o.pictures,
-    o.assigner_id, o.assigner_name, o.handler_id, o.handler_name, o.assigned_ms, h.handled_ms,
+    o.assigner_id, o.assigner_name, o.handler_id, o.handler_name, o.assigned_ms, h.handled_ms, o.deal_stage,
     d.id AS equip_id, d.equip_name, d.equip_type, d.imei, d.installed_address, d.network_name,
     ${STATUS_SQL} AS deal_status
   FROM orders o JOIN devices d ON d.id = o.device_id LEFT JOIN order_handlings h ON h.order_id = o.id`
@@ -52,7 +52,68 @@ export type OrderRow = {
   imei: string
   installed_address: string
   network_name: string
+  deal_stage: number
   deal_status: number
+}
+
+/** The deal status of an order at `now`, by the rule STATUS_SQL writes in SQL. */
+function dealStatus(row: { deal_stage: number; alarm_ms: number }, now: number) {
+  if (row.deal_stage === 1) return row.alarm_ms >= now - ASSIGN_LIMIT_MS ? 1 : 2
+  if (row.deal_stage === 3) return row.alarm_ms >= now - HANDLE_LIMIT_MS ? 3 : 4
+  return row.deal_stage
+}
+
+/**
+ * What the server keeps in memory of each unit's orders: all of them, newest first, and the kept
+ * counts per category, each read once and dropped by any write to the unit's orders or devices.
+ */
+type Kept = { rows?: OrderRow[]; stages: Map<number | null, Map<number, number>> }
+const keptUnits: WeakMap<Database, Map<string, Kept>> = new WeakMap()
+
+function keptOf(db: Database, unitId: string): Kept {
+  let units = keptUnits.get(db)
+  if (!units) {
+    const cache: Map<string, Kept> = new Map()
+    const forget = (key: string | null) => (key === null ? cache.clear() : cache.delete(key))
+    onRowsChanged(db, 'orders', forget)
+    onRowsChanged(db, 'devices', forget)
+    keptUnits.set(db, (units = cache))
+  }
+  let unit = units.get(unitId)
+  if (!unit) units.set(unitId, (unit = { stages: new Map() }))
+  return unit
+}
+
+function ordersOf(db: Database, unitId: string) {
+  const unit = keptOf(db, unitId)
+  unit.rows ??= prepared(
+    db,
+    `${ORDER_SELECT} WHERE o.unit_id = @unit ORDER BY o.alarm_ms DESC, o.rowid DESC`,
+  ).all({
+    ...statusParams(),
+    unit: unitId,
+  }) as OrderRow[]
+  return unit.rows
+}
+
+/** A page of the unit's orders of a category and statuses, from its orders kept in memory. */
+function keptPage(db: Database, filter: OrderFilter, { page, size }: { page: number; size: number }) {
+  const now = filter.now ?? Date.now()
+  const wanted = new Set(filter.statuses)
+  const rows: OrderRow[] = []
+  let skip = (page - 1) * size
+  for (const row of ordersOf(db, filter.unitId)) {
+    if (filter.category !== null && row.category !== filter.category) continue
+    const status = dealStatus(row, now)
+    if (wanted.size && !wanted.has(status)) continue
+    if (skip > 0) {
+      skip--
+      continue
+    }
+    rows.push(status === row.deal_status ? row : { ...row, deal_status: status })
+    if (rows.length === size) break
+  }
+  return rows
 }
 
 function statusParams(now = Date.now()) {
@@ -87,11 +148,15 @@ export type OrderFilter = {
  */
 function countByStatus(db: Database, filter: OrderFilter, params: Record<string, unknown>) {
   const category = filter.category === null ? '' : ' AND category = @category'
-  const stages = prepared(
-    db,
-    `SELECT deal_stage, sum(n) AS n FROM order_counts WHERE unit_id = @unit${category} GROUP BY deal_stage`,
-  ).all(params) as { deal_stage: number; n: number }[]
-  const kept = new Map(stages.map((row) => [row.deal_stage, row.n]))
+  const unit = keptOf(db, filter.unitId)
+  let kept = unit.stages.get(filter.category)
+  if (!kept) {
+    const stages = prepared(
+      db,
+      `SELECT deal_stage, sum(n) AS n FROM order_counts WHERE unit_id = @unit${category} GROUP BY deal_stage`,
+    ).all(params) as { deal_stage: number; n: number }[]
+    unit.stages.set(filter.category, (kept = new Map(stages.map((row) => [row.deal_stage, row.n]))))
+  }
   const recent = (stage: number, limit: string) =>
     prepared(
       db,
@@ -144,12 +209,12 @@ export function queryOrders(
     params.keyword = containing(filter.keyword)
     where += ` AND (o.id LIKE @keyword ESCAPE '\\' OR o.handler_name LIKE @keyword ESCAPE '\\')`
   }
+  // The whole unit in a category and statuses: counted from the kept counts, paged from memory.
+  if (counted && !filter.hazardTypes.length && !filter.keyword)
+    return { rows: keptPage(db, filter, paging), records: countByStatus(db, filter, params) }
   const statuses = [...new Set(filter.statuses)]
   if (statuses.length) where += ` AND (${statuses.map((s) => STATUS_WHERE[s]).join(' OR ')})`
-  const records =
-    counted && !filter.hazardTypes.length && !filter.keyword
-      ? countByStatus(db, filter, params)
-      : (prepared(db, `SELECT count(*) FROM orders o WHERE ${where}`).pluck().get(params) as number)
+  const records = prepared(db, `SELECT count(*) FROM orders o WHERE ${where}`).pluck().get(params) as number
   const rows = prepared(
     db,
     `${ORDER_SELECT} WHERE ${where} ORDER BY o.alarm_ms DESC, o.rowid DESC LIMIT @limit OFFSET @offset`,
@@ -157,7 +222,16 @@ export function queryOrders(
   return { rows, records }
 }
 
+// The records of the orders kept in memory, made once per row (a row whose status moves is a new one).
+const listRecords: WeakMap<OrderRow, OrderRowRecord> = new WeakMap()
+
 export function listRow(o: OrderRow): OrderRowRecord {
+  let record = listRecords.get(o)
+  if (!record) listRecords.set(o, (record = newListRow(o)))
+  return record
+}
+
+function newListRow(o: OrderRow): OrderRowRecord {
   return {
     address: o.installed_address,
     date: dateText(o.alarm_ms),
@@ -185,7 +259,7 @@ export function deviceListRow(o: OrderRow): DeviceOrderRecord {
 
 export function dealLog(db: Database, o: OrderRow): DealLogRecord {
   const ccs = (
-    db.prepare('SELECT user_name FROM order_ccs WHERE order_id = ? ORDER BY position').all(o.id) as {
+    prepared(db, 'SELECT user_name FROM order_ccs WHERE order_id = ? ORDER BY position').all(o.id) as {
       user_name: string
     }[]
   ).map((c) => c.user_name)
@@ -201,7 +275,7 @@ export function dealLog(db: Database, o: OrderRow): DealLogRecord {
           },
           ccs,
         }
-  const h = db.prepare('SELECT * FROM order_handlings WHERE order_id = ?').get(o.id) as
+  const h = prepared(db, 'SELECT * FROM order_handlings WHERE order_id = ?').get(o.id) as
     | {
         check_way: number
         deal_result: string
@@ -230,20 +304,20 @@ export function dealLog(db: Database, o: OrderRow): DealLogRecord {
 
 export function guardLog(db: Database, o: OrderRow): GuardLogRecord {
   const data: GuardLogRecord = {}
-  const receipt = db.prepare('SELECT person, at_ms FROM guard_receipts WHERE order_id = ?').get(o.id) as
+  const receipt = prepared(db, 'SELECT person, at_ms FROM guard_receipts WHERE order_id = ?').get(o.id) as
     { person: string; at_ms: number } | undefined
   if (receipt)
     data.receiveAlarmInfo = { receiveAlarmPerson: receipt.person, receiveAlarmTime: dateText(receipt.at_ms) }
-  const confirm = db
-    .prepare('SELECT person, phone, at_ms FROM guard_confirms WHERE order_id = ?')
-    .get(o.id) as { person: string; phone: string; at_ms: number } | undefined
+  const confirm = prepared(db, 'SELECT person, phone, at_ms FROM guard_confirms WHERE order_id = ?').get(
+    o.id,
+  ) as { person: string; phone: string; at_ms: number } | undefined
   if (confirm)
     data.guardConfirmInfo = {
       dealPeople: confirm.person,
       dealTime: dateText(confirm.at_ms),
       phone: confirm.phone,
     }
-  const calls = db.prepare('SELECT * FROM guard_calls WHERE order_id = ? ORDER BY position').all(o.id) as {
+  const calls = prepared(db, 'SELECT * FROM guard_calls WHERE order_id = ? ORDER BY position').all(o.id) as {
     call_person: string
     receive_person: string
     call_result: string

@@ -1,5 +1,5 @@
 // Work-order routes: the lists, details, processing record, duty log, assignment and handling.
-import { ApiError, ok, requireUnit } from '../lib.js'
+import { ApiError, ok, requireUnit, prepared } from '../lib.js'
 import { ROUTES } from '../../shared/schemas.js'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { CATEGORY_WORD, MANAGE_PERMISSION, hazardName } from './catalog.js'
@@ -106,13 +106,14 @@ export async function orderRoutes(fastify: FastifyInstance, { db }: { db: Databa
     if (!handler || !hasPermission(db, handler.id, MANAGE_PERMISSION[category])) {
       throw new ApiError(400, '所选处理人员不存在或没有处理该类工单的权限')
     }
-    const assigner = db.prepare('SELECT name FROM users WHERE id = ?').get(session.userId) as { name: string }
-    const { changes } = db
-      .prepare(
-        `UPDATE orders SET assigner_id = ?, assigner_name = ?, handler_id = ?, handler_name = ?, assigned_ms = ?
+    const assigner = prepared(db, 'SELECT name FROM users WHERE id = ?').get(session.userId) as {
+      name: string
+    }
+    const { changes } = prepared(
+      db,
+      `UPDATE orders SET assigner_id = ?, assigner_name = ?, handler_id = ?, handler_name = ?, assigned_ms = ?
          WHERE id = ? AND assigned_ms IS NULL`,
-      )
-      .run(session.userId, assigner.name, handler.id, handler.name, Date.now(), o.id)
+    ).run(session.userId, assigner.name, handler.id, handler.name, Date.now(), o.id)
     if (!changes) throw new ApiError(400, '工单已被他人指派，请刷新后查看')
     return ok(null, '指派成功')
   })
@@ -133,7 +134,7 @@ export async function orderRoutes(fastify: FastifyInstance, { db }: { db: Databa
     if (o.assigned_ms === null) throw new ApiError(400, '工单尚未指派，请先指派处理人')
     if (o.handler_id !== session.userId) throw new ApiError(403, '只有被指派的处理人可以提交处理结果')
     // Only photos this account uploaded: a path names any stored photo, another unit's too.
-    const mine = db.prepare('SELECT 1 FROM uploads WHERE path = ? AND user_id = ?')
+    const mine = prepared(db, 'SELECT 1 FROM uploads WHERE path = ? AND user_id = ?')
     for (const path of pictures)
       if (!mine.get(path, session.userId)) throw new ApiError(400, '处理图片不存在，请重新上传')
     const users = unitUsers(db, session.unitId)
@@ -147,7 +148,8 @@ export async function orderRoutes(fastify: FastifyInstance, { db }: { db: Databa
 
     const now = Date.now()
     db.transaction(() => {
-      db.prepare(
+      prepared(
+        db,
         `INSERT INTO order_handlings (order_id, handler_id, handler_name, phone, handled_ms, recheck, check_way,
            reason, deal_result, pictures) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
@@ -162,7 +164,8 @@ export async function orderRoutes(fastify: FastifyInstance, { db }: { db: Databa
         dealResult,
         JSON.stringify(pictures),
       )
-      const cc = db.prepare(
+      const cc = prepared(
+        db,
         'INSERT INTO order_ccs (order_id, position, user_id, user_name) VALUES (?, ?, ?, ?)',
       )
       ccs.forEach((user, i) => cc.run(o.id, i + 1, user.id, user.name))

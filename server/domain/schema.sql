@@ -38,14 +38,11 @@ CREATE TABLE IF NOT EXISTS devices (
 );
 CREATE INDEX IF NOT EXISTS devices_unit ON devices(unit_id, seq, id);
 
--- Devices per unit, kept by triggers, for the device list's count.
-CREATE TABLE IF NOT EXISTS device_counts (unit_id TEXT PRIMARY KEY, n INTEGER NOT NULL) WITHOUT ROWID;
-CREATE TRIGGER IF NOT EXISTS device_counted AFTER INSERT ON devices BEGIN
-  INSERT INTO device_counts VALUES (NEW.unit_id, 1) ON CONFLICT DO UPDATE SET n = n + 1;
-END;
-CREATE TRIGGER IF NOT EXISTS device_uncounted AFTER DELETE ON devices BEGIN
-  UPDATE device_counts SET n = n - 1 WHERE unit_id = OLD.unit_id;
-END;
+-- The server keeps each unit's device list and work-order list in memory; rows_changed (a function
+-- of the server) tells it which unit's changed.
+CREATE TRIGGER IF NOT EXISTS devices_added AFTER INSERT ON devices BEGIN SELECT rows_changed('devices', NEW.unit_id); END;
+CREATE TRIGGER IF NOT EXISTS devices_changed AFTER UPDATE ON devices BEGIN SELECT rows_changed('devices', NEW.unit_id); END;
+CREATE TRIGGER IF NOT EXISTS devices_removed AFTER DELETE ON devices BEGIN SELECT rows_changed('devices', OLD.unit_id); END;
 
 CREATE TABLE IF NOT EXISTS device_bindings (
   id TEXT PRIMARY KEY,
@@ -107,6 +104,9 @@ CREATE TRIGGER IF NOT EXISTS order_stage_moved AFTER UPDATE OF deal_stage ON ord
   INSERT INTO order_counts VALUES (NEW.unit_id, NEW.category, NEW.deal_stage, 1)
     ON CONFLICT DO UPDATE SET n = n + 1;
 END;
+CREATE TRIGGER IF NOT EXISTS orders_added AFTER INSERT ON orders BEGIN SELECT rows_changed('orders', NEW.unit_id); END;
+CREATE TRIGGER IF NOT EXISTS orders_changed AFTER UPDATE ON orders BEGIN SELECT rows_changed('orders', NEW.unit_id); END;
+CREATE TRIGGER IF NOT EXISTS orders_removed AFTER DELETE ON orders BEGIN SELECT rows_changed('orders', OLD.unit_id); END;
 CREATE TRIGGER IF NOT EXISTS order_assigned AFTER UPDATE OF assigned_ms ON orders
   WHEN NEW.assigned_ms IS NOT NULL AND NEW.deal_stage = 1 BEGIN
   UPDATE orders SET deal_stage = 3 WHERE id = NEW.id;
