@@ -361,12 +361,12 @@ export default async function signInRoutes(
       return ok(data, '登录成功')
     },
   )
-  // The app sends an empty id when the account has no selectable unit; the schema answers it.
-  app.get(API.unitLogin.replace(':id', ''), {
-    ...limited(CLIENT_LIMITS.unitSignIn, { session: 'any' }),
-    schema: { ...ROUTES.unitLogin, hide: true },
-    handler: async () => {
-      throw new ApiError(500, '服务器内部错误，请稍后重试')
+  // The app sends an empty id when the account has no selectable unit; it reads nothing else.
+  app.get(
+    API.unitLogin.replace(':id', ''),
+    { ...limited(CLIENT_LIMITS.unitSignIn, { session: 'any' }), schema: { hide: true } },
+    async () => {
+      throw new ApiError(400, '登录单位不能为空')
     },
-  })
+  )
 }
