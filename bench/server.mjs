@@ -3,7 +3,9 @@
 // test: it never fails a run. Every request goes to loopback only, for a fixed time each.
 import autocannon from 'autocannon'
 import forge from 'node-forge'
+import Database from 'better-sqlite3'
 import { spawn } from 'node:child_process'
+import { request } from 'node:http'
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
@@ -99,7 +101,11 @@ function load({
           {
             method,
             headers: { 'content-type': 'application/json', ...headers },
-            body: body === undefined ? undefined : JSON.stringify(body),
+            body: body === undefined || typeof body === 'function' ? undefined : JSON.stringify(body),
+            // A body made per request (a fresh password cipher: the server refuses one seen before).
+            ...(typeof body === 'function'
+              ? { setupRequest: (request) => ({ ...request, body: JSON.stringify(body()) }) }
+              : {}),
             onResponse: (status, text) => {
               if (status < 200 || status > 299) return
               try {
@@ -132,6 +138,95 @@ function row(target, result, memory) {
   console.log(`  ${target}: ${entry['req/s']} req/s, p99 ${entry['p99 ms']} ms, ${entry.errors} errors`)
 }
 
+const MB = 1024 * 1024
+const UPLOADS = 200
+
+/** One upload of a 10 MB body; resolves with its envelope and time, or null when the server hung up first. */
+function tenMegabyteUpload(url, token, chunk) {
+  const head = Buffer.from(
+    '--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n',
+  )
+  const tail = Buffer.from('\r\n--b--\r\n')
+  const started = performance.now()
+  return new Promise((resolve) => {
+    const req = request(url, {
+      method: 'POST',
+      headers: {
+        token,
+        'content-type': 'multipart/form-data; boundary=b',
+        'content-length': head.length + 10 * MB + tail.length,
+      },
+    })
+    req.on('response', (response) => {
+      let text = ''
+      response.on('data', (data) => (text += data))
+      response.on('end', () => resolve({ reply: JSON.parse(text), ms: performance.now() - started }))
+    })
+    req.on('error', () => resolve(null))
+    let sent = 0
+    const more = () => {
+      while (sent < 10) {
+        sent++
+        if (!req.write(chunk)) return void req.once('drain', more)
+      }
+      req.end(tail)
+    }
+    req.write(head)
+    more()
+  })
+}
+
+/**
+ * 200 concurrent 10 MB uploads of an account whose day's quota is all but spent (so that only the
+ * file's own size passes it), with the server's memory before and a moment after.
+ */
+async function uploadFlood(base, dataDir, pid, post) {
+  const db = new Database(join(dataDir, 'app.db'))
+  db.prepare(
+    "INSERT INTO uploads (path, user_id, mime, size, created_at) VALUES ('/bench/full.jpg', 'user-2', 'image/jpeg', ?, ?)",
+  ).run(200 * MB - 1024, Date.now())
+  db.close()
+  const first = await envelope(
+    `${base}/h5/social/permission/login`,
+    post({
+      phone: '13800000002',
+      password: encrypt(PASSWORD, await envelope(`${base}/h5/social/permission/public/key`)),
+      loginType: 2,
+    }),
+  )
+  const { token } = await envelope(`${base}/h5/social/permission/login/unit/id/unit-1`, {
+    headers: { token: first.token },
+  })
+  const chunk = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff]), Buffer.alloc(MB - 3, 0xff)])
+  const before = rssMb(pid)
+  const started = performance.now()
+  const results = await Promise.all(
+    Array.from({ length: UPLOADS }, () =>
+      tenMegabyteUpload(`${base}/h5/social/unitservice/uploadfile`, token, chunk),
+    ),
+  )
+  const seconds = (performance.now() - started) / 1000
+  await new Promise((done) => setTimeout(done, 2000))
+  const times = results
+    .filter(Boolean)
+    .map((result) => result.ms)
+    .sort((a, b) => a - b)
+  const at = (share) =>
+    times.length ? Math.round(times[Math.min(times.length - 1, Math.floor(share * times.length))]) : '—'
+  rows.push({
+    target: `${UPLOADS} concurrent 10 MB uploads, over quota`,
+    'req/s': Math.round(UPLOADS / seconds),
+    'p50 ms': at(0.5),
+    'p99 ms': at(0.99),
+    // Anything but the quota's refusal; a connection closed before its answer counts too.
+    errors: results.filter((result) => result?.reply.code !== 400).length,
+    requests: UPLOADS,
+    'RSS before MB': before,
+    'RSS after MB': rssMb(pid),
+  })
+  console.log(`  uploads: RSS ${before} → ${rssMb(pid)} MB`)
+}
+
 const dataDir = mkdtempSync(join(tmpdir(), 'fwt-bench-server-'))
 const base = `http://127.0.0.1:${PORT}`
 const children = []
@@ -154,13 +249,13 @@ try {
   children.push(bare.child)
 
   const key = await envelope(`${base}/h5/social/permission/public/key`)
-  const signInBody = { phone: PHONE, password: encrypt(PASSWORD, key), loginType: 2 }
+  const signInBody = () => ({ phone: PHONE, password: encrypt(PASSWORD, key), loginType: 2 })
   const post = (body) => ({
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   })
-  const first = await envelope(`${base}/h5/social/permission/login`, post(signInBody))
+  const first = await envelope(`${base}/h5/social/permission/login`, post(signInBody()))
   const { token } = await envelope(`${base}/h5/social/permission/login/unit/id/unit-1`, {
     headers: { token: first.token },
   })
@@ -183,6 +278,35 @@ try {
     headers: { token },
     body: { page: 1, size: 25, startDateTime: '', endDateTime: '', dealStatusList: [], hazardTypeList: [] },
   })
+  await measure('open-order badge count (statuses 1–4, 1 row)', server.pid, {
+    url: `${base}/h5/social/order/equip/hazard/list/page/1/size/1`,
+    method: 'POST',
+    headers: { token },
+    body: {
+      page: 1,
+      size: 1,
+      startDateTime: '',
+      endDateTime: '',
+      dealStatusList: ['1', '2', '3', '4'],
+      hazardTypeList: [],
+    },
+  })
+  const devices = await envelope(`${base}/h5/social/equip/list/page/1/size/1`, { headers: { token } })
+  const device = devices.rows[0].id
+  await measure("a device's work orders (page 1, 25 rows)", server.pid, {
+    url: `${base}/h5/social/order/equip/id/${device}/hazard/category/0/list/page/1/size/25`,
+    method: 'POST',
+    headers: { token },
+    body: { startTime: '', endTime: '', hazardTypeList: '', dealStatusList: '', condition: '' },
+  })
+  await measure("a device's bindings (page 1, 25 rows)", server.pid, {
+    url: `${base}/h5/social/equip/id/${device}/bind/info/list/page/1/size/25`,
+    headers: { token },
+  })
+  await measure('handlers (page 1, 25 rows)', server.pid, {
+    url: `${base}/h5/social/order/equip/id/${device}/handler/list/page/1/size/25`,
+    headers: { token },
+  })
   await measure('password sign-in', server.pid, {
     url: `${base}/h5/social/permission/login`,
     method: 'POST',
@@ -202,6 +326,8 @@ try {
   const after = rssMb(server.pid)
   row(`/health beside ${SIGN_IN_CONNECTIONS} concurrent sign-ins`, health, [before, after])
   row(`${SIGN_IN_CONNECTIONS} concurrent sign-ins`, signIns, [before, after])
+
+  await uploadFlood(base, dataDir, server.pid, post)
 
   console.log('\n服务端负载基准（本机回环）：')
   console.table(rows)

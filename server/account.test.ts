@@ -300,6 +300,7 @@ describe('avatar and cancellation', () => {
   it.each([
     ['a path that was never uploaded', '/img/2026/0123456789abcdef01234567.jpg'],
     ['a path outside the uploads', '/../keys/rsa-private.pem'],
+    ['a photo of the demo data', '/demo/2026/f4180dc34b396245b9b427a2.jpg'],
     ['a number', 42],
     ['nothing', undefined],
   ])('refuses %s as the avatar and keeps the old one', async (_name, avatar) => {

@@ -2,13 +2,16 @@
 // service, the push channel, the legal pages and the built client on one origin.
 import Fastify, { LogController } from 'fastify'
 import multipart from '@fastify/multipart'
+import swagger from '@fastify/swagger'
 import fastifyCompress from '@fastify/compress'
 import fastifyStatic from '@fastify/static'
 import { existsSync, rmSync } from 'node:fs'
 import { dirname, join, resolve } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { isSeeded, openDb, resetDb, seed } from './db.js'
-import { ApiError, fail } from './lib.js'
+import { ApiError, fail, requirePermission, requireSession, requireUnit } from './lib.js'
+import { schemaMessage, type SchemaFailure } from './schema-errors.js'
+import { importDomain } from './domain-loader.js'
 import signInRoutes from './signin.js'
 import profileRoutes from './profile.js'
 import pushSettingsRoutes from './push-settings.js'
@@ -47,43 +50,6 @@ export function isApiPath(url: string) {
   )
 }
 
-/** True when the module itself is missing, not something it imports. */
-export function isMissing(error: { code?: string; message?: string }, name: string) {
-  return (
-    error?.code === 'ERR_MODULE_NOT_FOUND' &&
-    new RegExp(`module '[^']*domain/${name.replace('.', '\\.')}'`).test(String(error.message))
-  )
-}
-
-/** The domain folder's modules, loaded only when present (the account side also runs alone). */
-const DOMAIN_MODULES = {
-  'routes.js': () => import('./domain/routes.js'),
-  'orders.js': () => import('./domain/orders.js'),
-}
-
-export type DomainModules = typeof DOMAIN_MODULES
-
-export type ImportDomain = <K extends keyof DomainModules>(
-  name: K,
-) => Promise<Awaited<ReturnType<DomainModules[K]>> | null>
-
-/**
- * Loads an optional module of the domain folder; only its absence is tolerated.
- * @param name file name inside server/domain
- */
-async function importDomain<K extends keyof DomainModules>(
-  name: K,
-): Promise<Awaited<ReturnType<DomainModules[K]>> | null> {
-  try {
-    const load = DOMAIN_MODULES[name] as () => ReturnType<DomainModules[K]>
-    return await load()
-  } catch (error) {
-    const e = error as { code?: string; message?: string }
-    if (isMissing(e, name)) return null
-    throw error
-  }
-}
-
 export type AppOptions = {
   dataDir: string
   dev?: boolean
@@ -93,6 +59,12 @@ export type AppOptions = {
   origin?: string
   timeouts?: Partial<Timeouts>
   rateLimitScale?: number
+  /**
+   * The reverse proxies in front of the server (addresses, CIDR ranges or proxy-addr's names such as
+   * "loopback"), whose X-Forwarded-For is believed, so that the per-client limits key on the real
+   * client; none by default.
+   */
+  trustProxy?: string[]
 }
 
 export type Timeouts = { bodyIdleMs: number; requestMs: number; headersMs: number; keepAliveMs: number }
@@ -141,6 +113,7 @@ export async function buildApp({
   origin,
   timeouts: timeoutOptions,
   rateLimitScale,
+  trustProxy,
 }: AppOptions): Promise<FastifyInstance> {
   const timeouts = { ...TIMEOUTS, ...timeoutOptions }
   const absoluteDataDir = resolve(dataDir)
@@ -155,6 +128,18 @@ export async function buildApp({
     connectionTimeout: timeouts.bodyIdleMs,
     requestTimeout: timeouts.requestMs,
     keepAliveTimeout: timeouts.keepAliveMs,
+    trustProxy: trustProxy?.length ? trustProxy : false,
+    ajv: {
+      customOptions: {
+        // Bodies keep their JSON types (a number is not a text); path and query values arrive as
+        // text and their schemas say so. Unknown keys are refused where a schema says so, not dropped.
+        coerceTypes: false,
+        removeAdditional: false,
+        // The failing schema travels with each failure, for its Chinese wording.
+        verbose: true,
+        keywords: ['x-message'],
+      },
+    },
   })
   limitSilence(app.server, timeouts)
   app.decorate('db', db)
@@ -181,8 +166,26 @@ export async function buildApp({
     }
   })
 
+  app.addHook('preValidation', async (request) => {
+    // Who calls is settled before what they sent: without a session, the answer is 401 whatever the input.
+    const { session, permission } = request.routeOptions.config
+    if (permission) requirePermission(request, permission)
+    else if (session === 'unit') requireUnit(request)
+    else if (session === 'any') requireSession(request)
+    // A request without a body is checked as a null one, which the routes that take none allow.
+    if (request.body === undefined) request.body = null
+  })
+
   app.setErrorHandler((error, request, reply) => {
+    // Failures are written as they are, past the route's reply schema, which describes its success.
+    reply.serializer(JSON.stringify)
     if (error instanceof ApiError) return reply.code(200).send(fail(error.code, error.message))
+    const validation = (error as { validation?: SchemaFailure[] }).validation
+    if (validation) {
+      const message = schemaMessage(validation)
+      if (request.url.startsWith('/__dev/')) return reply.code(400).send({ error: message })
+      return reply.code(200).send(fail(400, message))
+    }
     const e = error as { code?: string; statusCode?: number; message?: string }
     if (e.code === 'FST_REQ_FILE_TOO_LARGE' || e.code === 'FST_ERR_CTP_BODY_TOO_LARGE') {
       const limit = e.code === 'FST_REQ_FILE_TOO_LARGE' ? `${MAX_UPLOAD_BYTES / 1024 / 1024}MB` : '1MB'
@@ -219,6 +222,13 @@ export async function buildApp({
       )
   })
 
+  // Node keeps the first of two Host headers; a proxy may have read the other, so neither is believed.
+  app.addHook('onRequest', async (request, reply) => {
+    const raw = request.raw.rawHeaders
+    let hosts = 0
+    for (let i = 0; i < raw.length; i += 2) if (raw[i].toLowerCase() === 'host') hosts++
+    if (hosts > 1) return reply.code(400).type('text/plain; charset=utf-8').send('请求头中有多个Host')
+  })
   if (dev) app.addHook('onRequest', faults.hook)
   addReplyHeaders(app, { isApiPath, policy: pagePolicy(clientDir) })
   // The handler's own time, for the benchmark to tell the server's share of a wait from the client's.
@@ -226,6 +236,16 @@ export async function buildApp({
     app.addHook('onSend', async (_request, reply) => {
       reply.header('server-timing', `app;dur=${reply.elapsedTime.toFixed(1)}`)
     })
+
+  // The public API's description; routes without tags (the development ones, the client's files) stay out.
+  await app.register(swagger, {
+    openapi: {
+      openapi: '3.0.3',
+      info: { title: '烽卫通本地后端', description: '烽卫通移动端所用的接口', version: '1.0.0' },
+    },
+    hideUntagged: true,
+  })
+  app.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger())
 
   await app.register(multipart, {
     limits: { fileSize: MAX_UPLOAD_BYTES, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
@@ -264,11 +284,10 @@ export async function buildApp({
   return app
 }
 
-function isLoopbackHost(host: string) {
-  return host === '127.0.0.1' || host === 'localhost' || host === '::1' || /^127\.\d+\.\d+\.\d+$/.test(host)
-}
-
-/** Builds the app and listens on a loopback address. */
+/**
+ * Builds the app and listens: on loopback unless told one other address (a LAN one, for phones),
+ * never on every interface at once, which may include public ones.
+ */
 export async function startServer({
   port = 8080,
   host = '127.0.0.1',
@@ -278,7 +297,8 @@ export async function startServer({
   url: string
   close: () => Promise<void>
 }> {
-  if (!isLoopbackHost(host)) throw new Error(`只允许监听本机回环地址，收到：${host}`)
+  if (/^(?:0\.0\.0\.0|::|\[::\])$/.test(host))
+    throw new Error(`不能监听所有网卡（${host}），请指定本机回环地址或一个局域网地址`)
   const app = await buildApp(options)
   await app.listen({ port, host })
   const address = app.server.address()

@@ -6,6 +6,7 @@ import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { seedAccounts } from './demo.js'
+import { rowsChanged, sessionEnded } from './lib.js'
 
 const here = dirname(fileURLToPath(import.meta.url))
 const coreSchemaPath = join(here, 'schema.sql')
@@ -32,14 +33,17 @@ function fingerprint(texts: string[]) {
   return createHash('sha256').update(texts.join('\n--\n')).digest('hex')
 }
 
-function dropAll(db: Database.Database) {
+function dropAll(db: Database.Database, keep: string[] = []) {
+  sessionEnded(db, null)
+  rowsChanged(db, null, null)
   const tables = db
     .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'")
     .all() as { name: string }[]
   db.pragma('foreign_keys = OFF')
   try {
     db.transaction(() => {
-      for (const { name } of tables) db.exec(`DROP TABLE IF EXISTS "${name.replaceAll('"', '""')}"`)
+      for (const { name } of tables)
+        if (!keep.includes(name)) db.exec(`DROP TABLE IF EXISTS "${name.replaceAll('"', '""')}"`)
     })()
   } finally {
     db.pragma('foreign_keys = ON')
@@ -67,6 +71,14 @@ export function openDb(dataDir: string): Database.Database {
   db.pragma('synchronous = FULL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  db.function('session_ended', (tokenHash) => {
+    sessionEnded(db, typeof tokenHash === 'string' ? tokenHash : null)
+    return null
+  })
+  db.function('rows_changed', (table, key) => {
+    rowsChanged(db, String(table), key === null || key === undefined ? null : String(key))
+    return null
+  })
   const hasMeta = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'meta'").get()
   const stored = hasMeta
     ? (db.prepare("SELECT value FROM meta WHERE key = 'schema'").get() as { value: string } | undefined)
@@ -100,7 +112,8 @@ export function seed(db: Database.Database) {
 
 /** Drops every table, creates them again and writes the demo data. */
 export function resetDb(db: Database.Database) {
-  dropAll(db)
+  // The ciphers seen belong with the key pair, which a reset keeps.
+  dropAll(db, ['seen_ciphers'])
   createAll(db)
   return seed(db)
 }

@@ -145,8 +145,9 @@ describe('control routes', () => {
     expect(login.code).toBe(200)
   })
 
-  it.each<[string, { remoteAddress?: string; host?: string; origin?: string }]>([
+  it.each<[string, { remoteAddress?: string } & Record<string, string>]>([
     ['another address than loopback', { remoteAddress: '192.168.1.20' }],
+    ['a request a proxy on loopback forwarded', { 'x-forwarded-for': '203.0.113.9' }],
     ['a Host that is not a loopback name', { host: 'rebound.example:8080' }],
     ['a Host that only starts like loopback', { host: '127.0.0.1.example.com' }],
     ['an Origin of another site', { origin: 'http://evil.example' }],

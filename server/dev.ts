@@ -2,7 +2,9 @@
 // trigger and the SMS codes. Loopback only (socket, Host and Origin), and only in development mode.
 import { fail } from './lib.js'
 import { orderNotification, type PushHub } from './push.js'
-import type { ImportDomain } from './app.js'
+import type { ImportDomain } from './domain-loader.js'
+import { Type, type Static } from '@sinclair/typebox'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 
 /** Requests that faults apply to: the API and the live-video address, never pages or control routes. */
@@ -35,42 +37,65 @@ export function mayControl({
   remoteAddress,
   host,
   origin,
+  forwarded = false,
 }: {
   remoteAddress: string | undefined
   host: string | undefined
   origin: string | undefined
+  /** A proxy on loopback forwarded the request, for a client that may be anywhere. */
+  forwarded?: boolean
 }) {
-  if (!isLoopback(remoteAddress) || !host || !LOOPBACK_HOST.test(host)) return false
+  if (forwarded || !isLoopback(remoteAddress) || !host || !LOOPBACK_HOST.test(host)) return false
   return origin === undefined || origin.toLowerCase() === `http://${host.toLowerCase()}`
 }
 
-/** Reads a fault from the request body; a text that says what is wrong otherwise. */
-export function parseFault(body: unknown): Fault | string {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) return '请求体必须是JSON对象'
-  const b = body as Record<string, unknown>
-  const known = ['count', 'match', 'delayMs', 'status', 'code', 'malformed', 'drop']
-  const unknown = Object.keys(b).filter((key) => !known.includes(key))
-  if (unknown.length) return `未知字段：${unknown.join('、')}`
-  const int = (v: unknown, min: number, max: number) =>
-    typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max
-  if (b.count !== undefined && !int(b.count, 1, 10_000)) return 'count 必须是1到10000之间的整数'
-  if (b.match !== undefined && b.match !== null && (typeof b.match !== 'string' || b.match.length > 500)) {
-    return 'match 必须是文本'
-  }
-  if (b.delayMs !== undefined && !int(b.delayMs, 0, 120_000)) return 'delayMs 必须是0到120000之间的整数'
-  if (b.status !== undefined && !int(b.status, 200, 599)) return 'status 必须是200到599之间的HTTP状态码'
-  if (b.code !== undefined && !int(b.code, -1_000_000, 1_000_000)) return 'code 必须是整数'
-  for (const flag of ['malformed', 'drop']) {
-    if (b[flag] !== undefined && typeof b[flag] !== 'boolean') return `${flag} 必须是 true 或 false`
-  }
+const Int = (name: string, minimum: number, maximum: number, message: string) =>
+  Type.Optional(Type.Integer({ title: name, minimum, maximum, 'x-message': message }))
+const Switch = (name: string) =>
+  Type.Optional(Type.Boolean({ title: name, 'x-message': `${name} 必须是 true 或 false` }))
+
+/** A fault to inject; every key optional. */
+const FaultBody = Type.Object(
+  {
+    count: Int('count', 1, 10_000, 'count 必须是1到10000之间的整数'),
+    match: Type.Optional(
+      Type.Union([Type.String({ maxLength: 500 }), Type.Null()], {
+        title: 'match',
+        'x-message': 'match 必须是文本',
+      }),
+    ),
+    delayMs: Int('delayMs', 0, 120_000, 'delayMs 必须是0到120000之间的整数'),
+    status: Int('status', 200, 599, 'status 必须是200到599之间的HTTP状态码'),
+    code: Int('code', -1_000_000, 1_000_000, 'code 必须是整数'),
+    malformed: Switch('malformed'),
+    drop: Switch('drop'),
+  },
+  { additionalProperties: false },
+)
+
+const PushBody = Type.Object({
+  account: Type.String({
+    title: 'account',
+    minLength: 1,
+    maxLength: 20,
+    'x-message': 'account 必须是手机号',
+  }),
+  category: Type.Union([Type.Literal(1), Type.Literal(2)], {
+    title: 'category',
+    'x-message': 'category 必须是1（报警）或2（故障）',
+  }),
+})
+
+/** The fault a checked body asks for, with the defaults filled in. */
+export function faultOf(body: Static<typeof FaultBody>): Fault {
   return {
-    count: (b.count as number | undefined) ?? 1,
-    match: (b.match as string | undefined) || null,
-    delayMs: (b.delayMs as number | undefined) ?? 0,
-    status: (b.status as number | undefined) ?? null,
-    code: (b.code as number | undefined) ?? null,
-    malformed: b.malformed === true,
-    drop: b.drop === true,
+    count: body.count ?? 1,
+    match: body.match || null,
+    delayMs: body.delayMs ?? 0,
+    status: body.status ?? null,
+    code: body.code ?? null,
+    malformed: body.malformed === true,
+    drop: body.drop === true,
   }
 }
 
@@ -96,7 +121,8 @@ export function createFaults() {
       return reply.code(fault.status).type('text/plain; charset=utf-8').send('模拟故障')
     if (fault.malformed)
       return reply.code(200).type('application/json; charset=utf-8').send('{"code":200,"message":"成')
-    if (fault.code !== null) return reply.code(200).send(fail(fault.code, '模拟故障'))
+    if (fault.code !== null)
+      return reply.code(200).serializer(JSON.stringify).send(fail(fault.code, '模拟故障'))
   }
 
   return {
@@ -112,7 +138,7 @@ export function createFaults() {
 }
 
 export default async function devRoutes(
-  app: FastifyInstance,
+  fastify: FastifyInstance,
   {
     enabled,
     faults,
@@ -129,6 +155,7 @@ export default async function devRoutes(
 ) {
   // Off in production: the routes do not exist, so they answer 404 like any unknown path.
   if (!enabled) return
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
 
   app.addHook('onRequest', async (request, reply) => {
@@ -136,6 +163,7 @@ export default async function devRoutes(
       remoteAddress: request.socket.remoteAddress,
       host: request.headers.host,
       origin: request.headers.origin,
+      forwarded: ['x-forwarded-for', 'forwarded', 'x-real-ip'].some((name) => name in request.headers),
     })
     if (!allowed) return reply.code(403).send({ error: '只接受本机发出的请求' })
   })
@@ -150,23 +178,18 @@ export default async function devRoutes(
     return { ok: true, revoked: changes }
   })
 
-  app.post('/__dev/faults', async (request, reply) => {
-    const fault = parseFault(request.body)
-    if (typeof fault === 'string') return reply.code(400).send({ error: fault })
-    return { ok: true, pending: faults.add(fault) }
-  })
+  app.post('/__dev/faults', { schema: { body: FaultBody } }, async (request) => ({
+    ok: true,
+    pending: faults.add(faultOf(request.body)),
+  }))
 
   app.delete('/__dev/faults', async () => {
     faults.clear()
     return { ok: true }
   })
 
-  app.post('/__dev/push', async (request, reply) => {
-    const body = (request.body ?? {}) as Record<string, unknown>
-    if (typeof body.account !== 'string' || !body.account)
-      return reply.code(400).send({ error: 'account 必须是手机号' })
-    if (body.category !== 1 && body.category !== 2)
-      return reply.code(400).send({ error: 'category 必须是1（报警）或2（故障）' })
+  app.post('/__dev/push', { schema: { body: PushBody } }, async (request, reply) => {
+    const body = request.body
     const user = db.prepare('SELECT id FROM users WHERE phone = ? AND cancelled = 0').get(body.account) as
       { id: string } | undefined
     if (!user) return reply.code(404).send({ error: '账号不存在' })
@@ -184,7 +207,7 @@ export default async function devRoutes(
         )
         .get(user.id)) as { unit_id: string } | undefined
     if (!unit) return reply.code(400).send({ error: '该账号没有可用的单位' })
-    const orders = await importDomain('orders.js')
+    const orders = await importDomain('order-push.js')
     if (!orders?.createPushedOrder) return reply.code(501).send({ error: '工单模块未安装' })
     const { orderId, noticeType, equipType, devicePush } = await orders.createPushedOrder(db, {
       unitId: unit.unit_id,
@@ -203,10 +226,14 @@ export default async function devRoutes(
     return { orderId, noticeType, delivered, muted }
   })
 
-  app.get('/__dev/sms', async (request, reply) => {
-    const { phone } = request.query as { phone?: string }
-    const row = (phone ? db.prepare('SELECT code FROM sms_codes WHERE phone = ?').get(phone) : undefined) as
-      { code: string } | undefined
+  const SmsQuery = Type.Object({ phone: Type.Optional(Type.String({ maxLength: 20 })) })
+  app.get('/__dev/sms', { schema: { querystring: SmsQuery } }, async (request, reply) => {
+    const { phone } = request.query
+    const row = (
+      phone
+        ? db.prepare('SELECT code FROM sms_codes WHERE phone = ? ORDER BY issued_at DESC LIMIT 1').get(phone)
+        : undefined
+    ) as { code: string } | undefined
     if (!row) return reply.code(404).send({ error: '该手机号没有验证码' })
     return { phone, code: row.code }
   })

@@ -11,4 +11,13 @@ declare module 'fastify' {
     live: ReturnType<typeof createLiveStream>
     push: PushHub
   }
+
+  interface FastifyContextConfig {
+    /**
+     * Who may call the route, checked before its input: any session ('any', the first-step token
+     * too), a session with a unit ('unit'), or one whose account holds `permission` now.
+     */
+    session?: 'any' | 'unit'
+    permission?: string
+  }
 }

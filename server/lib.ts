@@ -1,7 +1,7 @@
-// Shared helpers for every route: the reply envelope, the error type handlers throw,
-// session checks and input validation.
+// Shared helpers for every route: the reply envelope, the error type handlers throw and the
+// session checks (the routes' schemas check their input).
 import { createHash } from 'node:crypto'
-import type { Database } from 'better-sqlite3'
+import type { Database, Statement } from 'better-sqlite3'
 import type { FastifyRequest } from 'fastify'
 
 export type Envelope<T> = { code: number; message: string; data: T }
@@ -36,9 +36,15 @@ export function hashToken(token: string) {
   return createHash('sha256').update(token).digest('hex')
 }
 
-export type Session = { token: string; userId: string; unitId: string | null; phone: string }
+export type Session = {
+  token: string
+  userId: string
+  unitId: string | null
+  phone: string
+  startedAt: number
+}
 
-export type UnitSession = { token: string; userId: string; unitId: string; phone: string }
+export type UnitSession = Session & { unitId: string }
 
 export type UserRow = {
   id: string
@@ -52,21 +58,103 @@ export type UserRow = {
   cancelled: number
 }
 
+type StoredSession = {
+  userId: string
+  unitId: string | null
+  phone: string
+  startedAt: number
+  expiresAt: number
+}
+
+/**
+ * Sessions read from the database, by token hash, per database. The database's triggers call
+ * `sessionEnded` on every change of a session or an account's cancellation, so an ended session is
+ * refused at once.
+ */
+const sessionCaches: WeakMap<Database, Map<string, StoredSession>> = new WeakMap()
+const SESSION_CACHE_LIMIT = 10_000
+
+/** Forgets a cached session (by token hash), or every one of the database (null). */
+export function sessionEnded(db: Database, tokenHash: string | null) {
+  if (tokenHash === null) sessionCaches.get(db)?.clear()
+  else sessionCaches.get(db)?.delete(tokenHash)
+}
+
+type RowsListener = (key: string | null) => void
+const rowsListeners: WeakMap<Database, Map<string, Set<RowsListener>>> = new WeakMap()
+
+/**
+ * Runs `listener` after every write to the rows a table's triggers report (with the key they name,
+ * such as a unit), and with null when the tables are dropped, so that what is kept in memory of
+ * them is dropped at once.
+ */
+export function onRowsChanged(db: Database, table: string, listener: RowsListener) {
+  let tables = rowsListeners.get(db)
+  if (!tables) rowsListeners.set(db, (tables = new Map()))
+  let listeners = tables.get(table)
+  if (!listeners) tables.set(table, (listeners = new Set()))
+  listeners.add(listener)
+}
+
+/** Tells the table's listeners that rows with the key changed; every table and key when `table` is null. */
+export function rowsChanged(db: Database, table: string | null, key: string | null) {
+  const tables = rowsListeners.get(db)
+  if (!tables) return
+  for (const [name, listeners] of tables)
+    if (table === null || name === table)
+      for (const listener of listeners) listener(table === null ? null : key)
+}
+
+const statements: WeakMap<Database, Map<string, Statement>> = new WeakMap()
+
+/** The database's statement for the SQL text, compiled on first use and kept for the next. */
+export function prepared(db: Database, sql: string): Statement {
+  let cache = statements.get(db)
+  if (!cache) statements.set(db, (cache = new Map()))
+  let statement = cache.get(sql)
+  if (!statement) cache.set(sql, (statement = db.prepare(sql)))
+  return statement
+}
+
+function storedSession(db: Database, tokenHash: string): StoredSession | undefined {
+  let cache = sessionCaches.get(db)
+  if (!cache) sessionCaches.set(db, (cache = new Map()))
+  const cached = cache.get(tokenHash)
+  if (cached) return cached
+  const row = prepared(
+    db,
+    `SELECT s.user_id, s.unit_id, s.started_at, s.expires_at, u.phone FROM sessions s
+       JOIN users u ON u.id = s.user_id WHERE s.token = ? AND u.cancelled = 0`,
+  ).get(tokenHash) as
+    | { user_id: string; unit_id: string | null; started_at: number; expires_at: number; phone: string }
+    | undefined
+  if (!row) return undefined
+  const session = {
+    userId: row.user_id,
+    unitId: row.unit_id,
+    phone: row.phone,
+    startedAt: row.started_at,
+    expiresAt: row.expires_at,
+  }
+  if (cache.size >= SESSION_CACHE_LIMIT) cache.delete(cache.keys().next().value as string)
+  cache.set(tokenHash, session)
+  return session
+}
+
 /** The session of the request's "token" header. */
 export function requireSession(request: FastifyRequest): Session {
   const header = request.headers.token
   const token = Array.isArray(header) ? header[0] : header
   if (!token || token.length > 200) throw new ApiError(401, SESSION_EXPIRED)
-  const db = request.server.db
-  const row = db
-    .prepare(
-      `SELECT s.user_id, s.unit_id, u.phone FROM sessions s JOIN users u ON u.id = s.user_id
-         WHERE s.token = ? AND s.expires_at > ? AND u.cancelled = 0`,
-    )
-    .get(hashToken(token), Date.now()) as
-    { user_id: string; unit_id: string | null; phone: string } | undefined
-  if (!row) throw new ApiError(401, SESSION_EXPIRED)
-  return { token, userId: row.user_id, unitId: row.unit_id, phone: row.phone }
+  const stored = storedSession(request.server.db, hashToken(token))
+  if (!stored || stored.expiresAt <= Date.now()) throw new ApiError(401, SESSION_EXPIRED)
+  return {
+    token,
+    userId: stored.userId,
+    unitId: stored.unitId,
+    phone: stored.phone,
+    startedAt: stored.startedAt,
+  }
 }
 
 /** Like requireSession, but the unit must have been chosen (the final sign-in token). */
@@ -88,67 +176,13 @@ export function requirePermission(request: FastifyRequest, code: string): UnitSe
 
 export function hasPermission(db: Database, userId: string, code: string) {
   return Boolean(
-    db.prepare('SELECT 1 FROM user_permissions WHERE user_id = ? AND code = ?').get(userId, code),
+    prepared(db, 'SELECT 1 FROM user_permissions WHERE user_id = ? AND code = ?').get(userId, code),
   )
 }
 
-/**
- * A required, non-empty text (trimmed).
- * @param name the field's Chinese name, for the message
- */
-export function asText(
-  value: unknown,
-  name: string,
-  options: { max?: number; optional?: boolean } = {},
-): string {
-  const max = options.max ?? 500
-  if (value === undefined || value === null || value === '') {
-    if (options.optional) return ''
-    throw new ApiError(400, `${name}不能为空`)
-  }
-  if (typeof value !== 'string') throw new ApiError(400, `${name}格式不正确`)
-  const text = value.trim()
-  if (!text && !options.optional) throw new ApiError(400, `${name}不能为空`)
-  if (text.length > max) throw new ApiError(400, `${name}不能超过${max}个字符`)
-  return text
-}
-
-/** A required integer; path and query values arrive as text and are accepted when they are whole numbers. */
-export function asInt(value: unknown, name: string, options: { min?: number; max?: number } = {}): number {
-  if (value === undefined || value === null || value === '') throw new ApiError(400, `${name}不能为空`)
-  let number = NaN
-  if (typeof value === 'number') number = value
-  else if (typeof value === 'string' && /^-?\d{1,15}$/.test(value.trim())) number = Number(value.trim())
-  if (!Number.isSafeInteger(number)) throw new ApiError(400, `${name}必须是整数`)
-  if (options.min !== undefined && number < options.min)
-    throw new ApiError(400, `${name}不能小于${options.min}`)
-  if (options.max !== undefined && number > options.max)
-    throw new ApiError(400, `${name}不能大于${options.max}`)
-  return number
-}
-
-/** A list of texts (possibly empty); absent gives an empty list. */
-export function asTextList(
-  value: unknown,
-  name: string,
-  options: { maxItems?: number; max?: number } = {},
-): string[] {
-  if (value === undefined || value === null) return []
-  if (!Array.isArray(value)) throw new ApiError(400, `${name}必须是列表`)
-  const maxItems = options.maxItems ?? 200
-  if (value.length > maxItems) throw new ApiError(400, `${name}最多${maxItems}项`)
-  const max = options.max ?? 500
-  return value.map((item) => {
-    if (typeof item !== 'string') throw new ApiError(400, `${name}中的每一项必须是文本`)
-    if (item.length > max) throw new ApiError(400, `${name}中的文本过长`)
-    return item
-  })
-}
-
-/** The request body as an object, or a 400 when it is anything else. */
-export function asBody(body: unknown): Record<string, unknown> {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) throw new ApiError(400, '请求数据格式不正确')
-  return body as Record<string, unknown>
+/** A value quoted back in a message, clipped so that a reply never grows with the request. */
+export function clip(value: string, max = 20) {
+  return value.length > max ? `${value.slice(0, max)}…` : value
 }
 
 /** Local time as "yyyy-MM-dd HH:mm:ss", the form every date text of the API takes. */

@@ -301,3 +301,212 @@ describe('per-client limits, on by default', () => {
     },
   )
 })
+
+describe('guessing from one address keeps only that address out', () => {
+  const h2 = useSeededApp({ perTest: true })
+  afterEach(() => vi.useRealTimers())
+
+  const OWNER = '10.1.0.1'
+  const ATTACKER = '10.6.6.6'
+  async function fromAddress<T = unknown>(
+    remoteAddress: string,
+    method: 'GET' | 'POST',
+    url: string,
+    body?: unknown,
+  ) {
+    const response = await h2.app.inject({
+      method,
+      url,
+      remoteAddress,
+      headers: { 'content-type': 'application/json' },
+      payload: body === undefined ? undefined : JSON.stringify(body),
+    })
+    return response.json() as { code: number; message: string; data: T }
+  }
+  async function passwordFrom(remoteAddress: string, phone: string, password = 'Demo1234') {
+    const key = await fromAddress<string>(remoteAddress, 'GET', '/h5/social/permission/public/key')
+    return fromAddress<{ token: string }>(remoteAddress, 'POST', '/h5/social/permission/login', {
+      phone,
+      password: encrypt(password, key.data),
+      loginType: 2,
+    })
+  }
+  const guesses = (remoteAddress: string, phone: string, count: number) =>
+    Promise.all(Array.from({ length: count }, () => passwordFrom(remoteAddress, phone, 'Wrong1234')))
+  const codeFrom = (remoteAddress: string, phone: string) =>
+    fromAddress(remoteAddress, 'GET', `/h5/social/permission/user/code?phone=${phone}&type=1`)
+  const codeSignInFrom = (remoteAddress: string, phone: string, code: string) =>
+    fromAddress(remoteAddress, 'POST', '/h5/social/permission/login/code', { phone, code, loginType: 2 })
+  const codeOf = (phone: string, source: string) =>
+    (
+      h2.app.db.prepare('SELECT code FROM sms_codes WHERE phone = ? AND source = ?').get(phone, source) as {
+        code: string
+      }
+    ).code
+
+  it('refuses the guessing address, right password or not, while the owner signs in from another', async () => {
+    const phone = '13800000002'
+    await guesses(ATTACKER, phone, 10)
+    const refused = { code: 400, message: '密码错误次数过多，请15分钟后再试', data: null }
+    expect(await passwordFrom(ATTACKER, phone)).toEqual(refused)
+    // Refused tries do not count, so more of them keep nobody else out.
+    await guesses(ATTACKER, phone, 10)
+    expect((await passwordFrom(OWNER, phone)).code).toBe(200)
+    expect((await passwordFrom(OWNER, phone, 'Wrong1234')).message).toBe('密码错误，请重新输入')
+    expect((await passwordFrom(OWNER, phone)).code).toBe(200)
+  })
+
+  it('locks the account for everyone, for five minutes, only after wrong passwords from many addresses', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    at(0)
+    const phone = '13800000004'
+    const sources = ['10.2.0.1', '10.2.0.2', '10.2.0.3', '10.2.0.4', '10.2.0.5']
+    await Promise.all(sources.slice(0, 4).map((source) => guesses(source, phone, 7)))
+    // Four addresses are not many yet.
+    expect((await passwordFrom(OWNER, phone)).code).toBe(200)
+    await guesses(sources[4], phone, 2)
+    const locked = { code: 400, message: '密码错误次数过多，请5分钟后再试', data: null }
+    expect(await passwordFrom(OWNER, phone)).toEqual(locked)
+    at(5 * MINUTE)
+    expect((await passwordFrom(OWNER, phone)).code).toBe(200)
+    // The failures before the lock do not lock it again.
+    expect((await passwordFrom('10.2.0.9', phone, 'Wrong1234')).message).toBe('密码错误，请重新输入')
+    expect((await passwordFrom(OWNER, phone)).code).toBe(200)
+  })
+
+  it('refuses a replayed cipher, as a wrong password', async () => {
+    const key = await fromAddress<string>(OWNER, 'GET', '/h5/social/permission/public/key')
+    const body = { phone: '13800000001', password: encrypt('Demo1234', key.data), loginType: 2 }
+    expect((await fromAddress(OWNER, 'POST', '/h5/social/permission/login', body)).code).toBe(200)
+    const again = await fromAddress(ATTACKER, 'POST', '/h5/social/permission/login', body)
+    expect(again).toEqual({ code: 400, message: '密码错误，请重新输入', data: null })
+    // Also after a reset, which keeps the key pair.
+    await h2.app.inject({ method: 'POST', url: '/__dev/reset' })
+    expect((await fromAddress(ATTACKER, 'POST', '/h5/social/permission/login', body)).code).toBe(400)
+  })
+
+  it("keeps the owner's code and quota out of another address's reach", async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    at(0)
+    const phone = '13800000005'
+    expect((await codeFrom(OWNER, phone)).code).toBe(200)
+    const ownerCode = codeOf(phone, OWNER)
+    for (let i = 0; i < 10; i++) {
+      at(i * MINUTE)
+      expect((await codeFrom(ATTACKER, phone)).code).toBe(200)
+    }
+    at(10 * MINUTE)
+    expect((await codeFrom(ATTACKER, phone)).message).toBe('今日验证码发送次数已达上限，请明天再试')
+    const attackerCode = codeOf(phone, ATTACKER)
+    // A code serves only the address that asked for it; five wrong ones lock that address alone.
+    expect(
+      (await codeSignInFrom(ATTACKER, phone, ownerCode === attackerCode ? wrongFor(ownerCode) : ownerCode))
+        .message,
+    ).toBe('验证码错误，请重新输入')
+    for (let i = 0; i < 4; i++) await codeSignInFrom(ATTACKER, phone, wrongFor(attackerCode))
+    expect((await codeSignInFrom(ATTACKER, phone, attackerCode)).message).toBe(
+      '验证码错误次数过多，请15分钟后再试',
+    )
+    expect((await codeFrom(OWNER, phone)).code).toBe(200)
+    const fresh = codeOf(phone, OWNER)
+    expect((await codeSignInFrom(OWNER, phone, fresh)).code).toBe(200)
+  })
+
+  it('spends the phone-wide daily quota only on sign-ins that succeed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    const phone = '13800000006'
+    for (let i = 0; i < 10; i++) {
+      at(i * MINUTE)
+      // From a new address each time, as a phone moving between networks would.
+      const source = `10.3.0.${i + 1}`
+      expect((await codeFrom(source, phone)).code).toBe(200)
+      const code = codeOf(phone, source)
+      expect((await codeSignInFrom(source, phone, code)).code).toBe(200)
+    }
+    at(10 * MINUTE)
+    expect((await codeFrom('10.3.0.99', phone)).message).toBe('今日验证码发送次数已达上限，请明天再试')
+  })
+
+  it('locks SMS sign-in of the phone for five minutes after wrong codes from many addresses', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    at(0)
+    const phone = '13800000007'
+    for (const source of ['10.4.0.1', '10.4.0.2', '10.4.0.3']) {
+      await codeFrom(source, phone)
+      const code = codeOf(phone, source)
+      for (let i = 0; i < 5; i++) await codeSignInFrom(source, phone, wrongFor(code))
+    }
+    const locked = { code: 400, message: '验证码错误次数过多，请5分钟后再试', data: null }
+    expect(await codeFrom(OWNER, phone)).toEqual(locked)
+    at(5 * MINUTE)
+    expect((await codeFrom(OWNER, phone)).code).toBe(200)
+  })
+})
+
+describe('sessions end', () => {
+  const h3 = useSeededApp({ perTest: true })
+  afterEach(() => vi.useRealTimers())
+  const DAY = 24 * 60 * MINUTE
+  const unitSignIn = (token: string) =>
+    api<{ token: string }>(h3.app, 'GET', '/h5/social/permission/login/unit/id/unit-1', { token })
+  const profile = (token: string) => api(h3.app, 'GET', '/h5/social/permission/user/info', { token })
+
+  it('lets the first-step token serve one unit sign-in', async () => {
+    const first = (await passwordLogin(h3.app, '13800000001')).data.token
+    expect((await unitSignIn(first)).code).toBe(200)
+    expect((await unitSignIn(first)).code).toBe(401)
+  })
+
+  it('ends a unit token that is renewed, and no renewal outlives seven days from the password sign-in', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    at(0)
+    const first = (await passwordLogin(h3.app, '13800000001')).data.token
+    const unit = (await unitSignIn(first)).data.token
+    at(6.99 * DAY)
+    const renewed = (await unitSignIn(unit)).data.token
+    expect((await profile(unit)).code).toBe(401)
+    expect((await profile(renewed)).code).toBe(200)
+    at(7 * DAY)
+    expect((await profile(renewed)).code).toBe(401)
+    expect((await unitSignIn(renewed)).code).toBe(401)
+  })
+
+  it.each([
+    ['a revocation', () => h3.app.inject({ method: 'POST', url: '/__dev/sessions/revoke' })],
+    [
+      'an expiry written to the database',
+      () => h3.app.db.prepare('UPDATE sessions SET expires_at = 0').run(),
+    ],
+    [
+      "the account's cancellation",
+      () => h3.app.db.prepare("UPDATE users SET cancelled = 1 WHERE id = 'user-1'").run(),
+    ],
+  ])('refuses a session at once after %s, though it was read before', async (_name, end) => {
+    const token = await signIn(h3.app)
+    expect((await profile(token)).code).toBe(200)
+    await end()
+    expect((await profile(token)).code).toBe(401)
+  })
+})
+
+describe('behind a reverse proxy', () => {
+  const proxied = useSeededApp({ options: { rateLimitScale: undefined, trustProxy: ['127.0.0.1'] } })
+  const plain = useSeededApp({ options: { rateLimitScale: undefined } })
+
+  const codeRequest = (app: typeof proxied.app, client: string, index: number) =>
+    app.inject({
+      method: 'GET',
+      url: `/h5/social/permission/user/code?phone=139100000${String(index).padStart(2, '0')}&type=1`,
+      remoteAddress: '127.0.0.1',
+      headers: { 'x-forwarded-for': client },
+    })
+
+  it.each([
+    ['keys the limits on the client the trusted proxy names', () => proxied.app, false],
+    ['believes no forwarded address unless told to', () => plain.app, true],
+  ])('%s', async (_name, app, shared) => {
+    for (let i = 0; i < 5; i++) expect((await codeRequest(app(), '198.51.100.1', i)).json().code).toBe(200)
+    const victim = (await codeRequest(app(), '198.51.100.2', 5)).json()
+    expect(/操作过于频繁/.test(victim.message)).toBe(shared)
+  })
+})

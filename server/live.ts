@@ -2,6 +2,8 @@
 // H.264 (baseline) in fragmented MP4 and served as an endless live HLS stream. The clip's
 // segments repeat with their decode times moved on by one clip length per round, so players
 // see one continuous stream instead of a discontinuity at every loop.
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { ROUTES } from '../shared/schemas.js'
 import { spawn } from 'node:child_process'
 import {
   accessSync,
@@ -17,7 +19,7 @@ import {
 } from 'node:fs'
 import { createRequire } from 'node:module'
 import { delimiter, join } from 'node:path'
-import { fail, ok } from './lib.js'
+import { ApiError, ok } from './lib.js'
 import { LIVE_ADDRESS } from '#contract'
 import type { FastifyBaseLogger, FastifyInstance, FastifyReply } from 'fastify'
 
@@ -255,15 +257,16 @@ export function createLiveStream({
 }
 
 export default async function liveRoutes(
-  app: FastifyInstance,
+  fastify: FastifyInstance,
   { live, origin }: { live: ReturnType<typeof createLiveStream>; origin: () => string },
 ) {
-  app.get(`/live${LIVE_ADDRESS}`, async (request) => {
-    const { imei } = request.params as { imei: string }
-    if (!IMEI_PATTERN.test(imei)) return fail(400, '设备IMEI不正确')
-    if (imei === BROKEN_IMEI) return fail(500, '视频地址获取失败')
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.get(`/live${LIVE_ADDRESS}`, { schema: ROUTES.liveAddress }, async (request) => {
+    const { imei } = request.params
+    if (!IMEI_PATTERN.test(imei)) throw new ApiError(400, '设备IMEI不正确')
+    if (imei === BROKEN_IMEI) throw new ApiError(500, '视频地址获取失败')
     const clip = await live.prepare()
-    if (!clip) return fail(500, '视频服务暂不可用：服务器未能生成演示视频（需要安装ffmpeg）')
+    if (!clip) throw new ApiError(500, '视频服务暂不可用：服务器未能生成演示视频（需要安装ffmpeg）')
     // The server's own origin, never the request's Host header, which a client may set to anything.
     return ok({ url: `${origin()}/live/stream/${imei}/index.m3u8` })
   })
@@ -277,22 +280,22 @@ export default async function liveRoutes(
   const unavailable = (reply: FastifyReply) =>
     reply.code(503).type('text/plain; charset=utf-8').send('视频暂不可用')
 
-  app.get('/live/stream/:imei/index.m3u8', async (request, reply) => {
-    if (!IMEI_PATTERN.test((request.params as { imei: string }).imei)) return reply.callNotFound()
+  app.get('/live/stream/:imei/index.m3u8', { schema: ROUTES.livePlaylist }, async (request, reply) => {
+    if (!IMEI_PATTERN.test(request.params.imei)) return reply.callNotFound()
     await live.prepare()
     const text = live.playlist()
     if (!text) return unavailable(reply)
     return reply.type('application/vnd.apple.mpegurl').header('cache-control', 'no-cache').send(text)
   })
 
-  app.get('/live/stream/:imei/init.mp4', async (request, reply) => {
+  app.get('/live/stream/:imei/init.mp4', { schema: ROUTES.liveInit }, async (_request, reply) => {
     const clip = await live.prepare()
     if (!clip) return unavailable(reply)
     return reply.type('video/mp4').header('cache-control', 'public, max-age=3600').send(clip.init)
   })
 
-  app.get('/live/stream/:imei/seg/:sequence', async (request, reply) => {
-    const match = /^(\d{1,9})\.m4s$/.exec((request.params as { sequence: string }).sequence)
+  app.get('/live/stream/:imei/seg/:sequence', { schema: ROUTES.liveSegment }, async (request, reply) => {
+    const match = /^(\d{1,9})\.m4s$/.exec(request.params.sequence)
     if (!match) return reply.callNotFound()
     const clip = await live.prepare()
     if (!clip) return unavailable(reply)

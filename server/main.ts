@@ -1,5 +1,6 @@
 // Starts the local backend: node --import tsx server/main.ts (PORT, HOST, DATA_DIR, NODE_ENV, CLIENT_DIR,
-// RATE_LIMIT_SCALE, PUBLIC_ORIGIN).
+// RATE_LIMIT_SCALE, PUBLIC_ORIGIN, TRUST_PROXY).
+import { isIP } from 'node:net'
 import { join, resolve } from 'node:path'
 import { repoRoot, startServer } from './app.js'
 import { DEMO_PASSWORD, SIGN_IN_ACCOUNTS } from './demo.js'
@@ -26,6 +27,29 @@ if (origin && !/^https?:\/\/[^/?#\s]+$/.test(origin)) {
   process.exit(1)
 }
 
+// The reverse proxies whose X-Forwarded-For names the real client: addresses or CIDR ranges, by commas.
+const trustProxy = (process.env.TRUST_PROXY ?? '')
+  .split(',')
+  .map((entry) => entry.trim())
+  .filter(Boolean)
+const PROXY_NAMES = ['loopback', 'linklocal', 'uniquelocal']
+for (const entry of trustProxy) {
+  const [address, bits, extra] = entry.split('/')
+  const family = isIP(address)
+  const width = family === 4 ? 32 : 128
+  const valid =
+    PROXY_NAMES.includes(entry) ||
+    (family !== 0 &&
+      extra === undefined &&
+      (bits === undefined || (/^\d+$/.test(bits) && Number(bits) <= width)))
+  if (!valid) {
+    console.error(
+      `TRUST_PROXY 只能是逗号分隔的地址、CIDR 网段或 loopback/linklocal/uniquelocal，收到：${entry}`,
+    )
+    process.exit(1)
+  }
+}
+
 try {
   const { url, close } = await startServer({
     port,
@@ -35,6 +59,7 @@ try {
     clientDir,
     origin,
     rateLimitScale,
+    trustProxy,
     logger: { level: process.env.LOG_LEVEL || 'info' },
   })
   console.log(`\n烽卫通本地后端已启动：${url}`)

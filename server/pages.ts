@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { prepared } from './lib.js'
+import { ROUTES } from '../shared/schemas.js'
 // The two legal pages the app embeds, and the liveness check.
 
 const STYLE = `
@@ -85,11 +87,11 @@ export default async function pageRoutes(app: FastifyInstance) {
       .header('cache-control', 'no-cache')
       .header('content-security-policy', LEGAL_PAGE_POLICY)
       .send(text)
-  app.get('/userProtocol', html(USER_PROTOCOL))
-  app.get('/privacyAgreement', html(PRIVACY_AGREEMENT))
+  app.get('/userProtocol', { schema: ROUTES.legalPage }, html(USER_PROTOCOL))
+  app.get('/privacyAgreement', { schema: ROUTES.legalPage }, html(PRIVACY_AGREEMENT))
 
-  app.get('/health', async () => {
-    app.db.prepare('SELECT 1').get()
+  app.get('/health', { schema: ROUTES.health }, async () => {
+    prepared(app.db, 'SELECT 1').get()
     return { status: 'ok' }
   })
 }

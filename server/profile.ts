@@ -1,26 +1,31 @@
 // The signed-in account: its profile, its avatar and its cancellation.
-import { ApiError, asBody, asText, ok, requireUnit, type UserRow } from './lib.js'
+import { ApiError, ok, requireUnit, type UserRow, prepared } from './lib.js'
 import { STORED_PATH } from './uploads.js'
 import { API, type AccountInfoRecord, type UserInfoRecord } from '#contract'
 import type { FastifyInstance } from 'fastify'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { ROUTES } from '../shared/schemas.js'
 
-export default async function profileRoutes(app: FastifyInstance) {
+export default async function profileRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
 
-  const userById = (id: string): UserRow => db.prepare('SELECT * FROM users WHERE id = ?').get(id) as UserRow
+  const userById = (id: string): UserRow =>
+    prepared(db, 'SELECT * FROM users WHERE id = ?').get(id) as UserRow
 
   /** The unit's sites, as named on its devices (the domain module's table), each with a stable id. */
   function networksOf(unitId: string) {
-    const columns = db.prepare("SELECT name FROM pragma_table_info('devices')").all() as { name: string }[]
+    const columns = prepared(db, "SELECT name FROM pragma_table_info('devices')").all() as { name: string }[]
     if (!columns.some((c) => c.name === 'network_name') || !columns.some((c) => c.name === 'unit_id'))
       return []
-    const names = db
-      .prepare('SELECT DISTINCT network_name AS name FROM devices WHERE unit_id = ? ORDER BY network_name')
-      .all(unitId) as { name: string }[]
+    const names = prepared(
+      db,
+      'SELECT DISTINCT network_name AS name FROM devices WHERE unit_id = ? ORDER BY network_name',
+    ).all(unitId) as { name: string }[]
     return names.map(({ name }, index) => ({ id: `${unitId}-network-${index + 1}`, name }))
   }
 
-  app.get(API.userInfo, async (request) => {
+  app.get(API.userInfo, { config: { session: 'unit' }, schema: ROUTES.userInfo }, async (request) => {
     const { userId, unitId } = requireUnit(request)
     const user = userById(userId)
     return ok<UserInfoRecord>({
@@ -34,10 +39,10 @@ export default async function profileRoutes(app: FastifyInstance) {
     })
   })
 
-  app.get(API.accountInfo, async (request) => {
+  app.get(API.accountInfo, { config: { session: 'unit' }, schema: ROUTES.accountInfo }, async (request) => {
     const { userId, unitId } = requireUnit(request)
     const user = userById(userId)
-    const unit = db.prepare('SELECT name FROM units WHERE id = ?').get(unitId) as { name: string }
+    const unit = prepared(db, 'SELECT name FROM units WHERE id = ?').get(unitId) as { name: string }
     return ok<AccountInfoRecord>({
       avatar: user.avatar,
       fireFightingRole: user.fire_fighting_role,
@@ -48,24 +53,30 @@ export default async function profileRoutes(app: FastifyInstance) {
     })
   })
 
-  app.put(API.avatar, async (request) => {
+  app.put(API.avatar, { config: { session: 'unit' }, schema: ROUTES.avatar }, async (request) => {
     const { userId } = requireUnit(request)
-    const avatar = asText(asBody(request.body).avatar, '头像地址', { max: 300 })
-    const stored = STORED_PATH.test(avatar) && db.prepare('SELECT 1 FROM uploads WHERE path = ?').get(avatar)
+    const avatar = request.body.avatar.trim()
+    const stored =
+      STORED_PATH.test(avatar) &&
+      prepared(db, 'SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(avatar, userId)
     if (!stored) throw new ApiError(400, '头像图片不存在，请重新上传')
-    db.prepare('UPDATE users SET avatar = ? WHERE id = ?').run(avatar, userId)
+    prepared(db, 'UPDATE users SET avatar = ? WHERE id = ?').run(avatar, userId)
     return ok(null, '头像已更新')
   })
 
-  app.delete(API.cancelAccount, async (request) => {
-    const { userId } = requireUnit(request)
-    const { id } = request.params as { id: string }
-    if (id !== userId) throw new ApiError(400, '只能注销当前登录的账号')
-    db.transaction(() => {
-      db.prepare('UPDATE users SET cancelled = 1, registration_id = NULL WHERE id = ?').run(userId)
-      db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
-      db.prepare('UPDATE push_registrations SET user_id = NULL WHERE user_id = ?').run(userId)
-    })()
-    return ok(null, '账号已注销')
-  })
+  app.delete(
+    API.cancelAccount,
+    { config: { session: 'unit' }, schema: ROUTES.cancelAccount },
+    async (request) => {
+      const { userId } = requireUnit(request)
+      const { id } = request.params
+      if (id !== userId) throw new ApiError(400, '只能注销当前登录的账号')
+      db.transaction(() => {
+        prepared(db, 'UPDATE users SET cancelled = 1, registration_id = NULL WHERE id = ?').run(userId)
+        prepared(db, 'DELETE FROM sessions WHERE user_id = ?').run(userId)
+        prepared(db, 'UPDATE push_registrations SET user_id = NULL WHERE user_id = ?').run(userId)
+      })()
+      return ok(null, '账号已注销')
+    },
+  )
 }

@@ -19,18 +19,24 @@ afterEach(() => {
 type Notification = { title: string; content: string; extras: Record<string, string> }
 
 /** Opens the event stream of a registration id; next() waits for the next notification. */
-async function listen(registrationId: string) {
+async function listen(registrationId: string, headers: Record<string, string> = {}) {
   const controller = new AbortController()
   streams.push(controller)
-  const response = await fetch(`${h.base}/push/stream/${registrationId}`, { signal: controller.signal })
+  const response = await fetch(`${h.base}/push/stream/${registrationId}`, {
+    signal: controller.signal,
+    headers,
+  })
   expect(response.status).toBe(200)
   expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/)
   const reader = response.body!.getReader()
   const decoder = new TextDecoder()
   let buffer = ''
   const received: Notification[] = []
+  const ids: string[] = []
   return {
     received,
+    /** The event ids seen so far, as a browser keeps the last for its reconnect. */
+    ids,
     close: () => controller.abort(),
     async next(): Promise<Notification> {
       for (;;) {
@@ -38,6 +44,7 @@ async function listen(registrationId: string) {
         if (end >= 0) {
           const block = buffer.slice(0, end)
           buffer = buffer.slice(end + 2)
+          for (const line of block.split('\n')) if (line.startsWith('id: ')) ids.push(line.slice(4))
           const data = block
             .split('\n')
             .filter((line) => line.startsWith('data: '))
@@ -129,20 +136,22 @@ describe('web push channel', () => {
     expect(h.app.push.deliverToUser('user-3', orderNotification({ orderId: 'b', noticeType: 1 }))).toBe(1)
   })
 
-  it.each([[''], [42], ['has spaces in it'], [undefined]])(
-    'refuses the registration id %j',
-    async (registrationId) => {
-      const token = await signIn(h.app)
-      const reply = await api(h.app, 'POST', '/h5/social/permission/user/aurora', {
-        token,
-        body: { registrationId },
-      })
-      expect(reply.code).toBe(400)
-      expect(
-        h.app.db.prepare('SELECT count(*) AS n FROM push_registrations WHERE user_id IS NOT NULL').get(),
-      ).toEqual({ n: 0 })
-    },
-  )
+  it.each([
+    ['', 200],
+    [42, 400],
+    ['has spaces in it', 400],
+    [undefined, 400],
+  ])('answers the registration id %j with code %i and links nothing', async (registrationId, code) => {
+    const token = await signIn(h.app)
+    const reply = await api(h.app, 'POST', '/h5/social/permission/user/aurora', {
+      token,
+      body: { registrationId },
+    })
+    expect(reply.code).toBe(code)
+    expect(
+      h.app.db.prepare('SELECT count(*) AS n FROM push_registrations WHERE user_id IS NOT NULL').get(),
+    ).toEqual({ n: 0 })
+  })
 
   it('creates a work order and pushes it to the account through the control route', async () => {
     const token = await signIn(h.app)
@@ -297,5 +306,68 @@ describe('push channel bounds', () => {
     h.app.push.sweep()
     vi.useRealTimers()
     expect(h.app.push.channelCount).toBe(0)
+  })
+})
+
+describe('a notification reaches only the account it was sent to', () => {
+  const order = (orderId: string) => orderNotification({ orderId, noticeType: 1 })
+
+  it.each([
+    ['opens its stream before it saves the id', true],
+    ['saves the id before it opens its stream', false],
+  ])(
+    'after one account signs out of a browser and another signs in, which %s',
+    async (_name, streamFirst) => {
+      const [manager, handler] = [await signIn(h.app), await signIn(h.app, '13800000003')]
+      const id = await register()
+      await bind(manager, id)
+      const before = await listen(id)
+      h.app.push.deliverToUser('user-1', order('while-signed-in'))
+      expect(orderOf(await before.next()).orderId).toBe('while-signed-in')
+      // Signing out closes the stream; the id stays saved for the manager.
+      before.close()
+      await channelsGone()
+      h.app.push.deliverToUser('user-1', order('after-sign-out'))
+
+      let stream
+      if (streamFirst) {
+        stream = await listen(id)
+        h.app.push.deliverToUser('user-1', order('before-the-save'))
+        await bind(handler, id)
+      } else {
+        await bind(handler, id)
+        stream = await listen(id)
+      }
+      h.app.push.deliverToUser('user-1', order('for-the-manager'))
+      h.app.push.deliverToUser('user-3', order('for-the-handler'))
+      expect(orderOf(await stream.next()).orderId).toBe('for-the-handler')
+      expect(stream.received).toHaveLength(1)
+    },
+  )
+
+  it.each([
+    ['the event id it was handed', (ids: string[]) => ({ 'last-event-id': ids.at(-1)! }), 'resumed'],
+    ['an event id it was not handed', () => ({ 'last-event-id': 'guessed' }), 'held'],
+    ['no event id', () => ({}), 'held'],
+  ])('listens again at once after a reconnect with %s', async (_name, headers, outcome) => {
+    const token = await signIn(h.app)
+    const id = await register()
+    await bind(token, id)
+    const first = await listen(id)
+    h.app.push.deliverToUser('user-1', order('first'))
+    await first.next()
+    first.close()
+    await channelsGone()
+    const again = await listen(id, headers(first.ids))
+    h.app.push.deliverToUser('user-1', order('after-the-reconnect'))
+    if (outcome === 'resumed') {
+      expect(h.app.push.held(id)).toBe(0)
+      expect(orderOf(await again.next()).orderId).toBe('after-the-reconnect')
+    } else {
+      // Held until the app saves the id again, as it does on every start.
+      expect(h.app.push.held(id)).toBe(1)
+      await bind(token, id)
+      expect(orderOf(await again.next()).orderId).toBe('after-the-reconnect')
+    }
   })
 })

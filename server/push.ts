@@ -1,9 +1,11 @@
 // Web push channel: the browser build of the app has no native push client, so it takes a
 // registration id here and listens on a Server-Sent Events stream for its notifications.
-import { randomBytes } from 'node:crypto'
+import { createHash, randomBytes } from 'node:crypto'
 import rateLimit from '@fastify/rate-limit'
-import { ApiError, asBody, asText, ok, requireUnit } from './lib.js'
+import { ok, requireUnit } from './lib.js'
 import { API } from '#contract'
+import { ROUTES } from '../shared/schemas.js'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import type { ServerResponse } from 'node:http'
@@ -19,12 +21,15 @@ export const STREAMS_PER_REGISTRATION = 4
 /** A registration that no account saved is forgotten this long after its last use. */
 export const UNBOUND_TTL_MS = 24 * 60 * 60_000
 const SWEEP_MS = 10 * 60_000
+/** How long a save of the id waits for the stream the app opens beside it. */
+const CLAIM_MS = 60_000
 
 export type Notification = { title: string; content: string; extras: Record<string, string> }
 
 export type Channel = {
-  streams: Set<ServerResponse>
-  queue: { notification: Notification; until: number }[]
+  /** Each open stream, with the account it listens for (null until the app saves the id for one). */
+  streams: Map<ServerResponse, string | null>
+  queue: { notification: Notification; until: number; userId: string }[]
 }
 
 function write(stream: ServerResponse, notification: Notification) {
@@ -59,11 +64,18 @@ export function orderNotification({
  */
 export function createPushHub(db: Database) {
   const channels: Map<string, Channel> = new Map()
+  /**
+   * A save of the id that no open stream took yet: the next stream to open (the app opens it beside
+   * the save, in either order) listens for that account.
+   */
+  const claims: Map<string, { userId: string; until: number }> = new Map()
+  /** The event id handed to streams of the id for its account, kept in memory only (its hash is stored). */
+  const resumeIds: Map<string, { userId: string; eventId: string }> = new Map()
 
   const channel = (id: string) => {
     let entry = channels.get(id)
     if (!entry) {
-      entry = { streams: new Set(), queue: [] }
+      entry = { streams: new Map(), queue: [] }
       channels.set(id, entry)
     }
     return entry
@@ -77,6 +89,30 @@ export function createPushHub(db: Database) {
     if (!db.open) return
     db.prepare('UPDATE push_registrations SET updated_at = ? WHERE registration_id = ?').run(Date.now(), id)
   }
+  const digest = (text: string) => createHash('sha256').update(text).digest('hex')
+
+  /** The event id that lets a stream of the id resume listening for the account after a reconnect. */
+  function resumeId(id: string, userId: string) {
+    const known = resumeIds.get(id)
+    if (known?.userId === userId) return known.eventId
+    const eventId = randomBytes(24).toString('base64url')
+    resumeIds.set(id, { userId, eventId })
+    db.prepare('UPDATE push_registrations SET resume_hash = ? WHERE registration_id = ?').run(
+      digest(eventId),
+      id,
+    )
+    return eventId
+  }
+
+  /** Lets the stream listen for the account: hands it the resume id and what waits for that account. */
+  function grant(id: string, entry: Channel, stream: ServerResponse, userId: string) {
+    entry.streams.set(stream, userId)
+    stream.write(`id: ${resumeId(id, userId)}\n\n`)
+    const now = Date.now()
+    for (const item of entry.queue)
+      if (item.userId === userId && item.until > now) write(stream, item.notification)
+    entry.queue = entry.queue.filter((item) => item.userId !== userId && item.until > now)
+  }
 
   /** Drops held notifications past their minute and registrations unused past their life. */
   const sweep = () => {
@@ -85,6 +121,7 @@ export function createPushHub(db: Database) {
       entry.queue = entry.queue.filter((item) => item.until > now)
       release(id)
     }
+    for (const [id, claim] of claims) if (claim.until <= now) claims.delete(id)
     const stale = db
       .prepare(
         'SELECT registration_id AS id FROM push_registrations WHERE user_id IS NULL AND updated_at < ?',
@@ -98,16 +135,22 @@ export function createPushHub(db: Database) {
   const sweeper = setInterval(sweep, SWEEP_MS)
   sweeper.unref()
 
-  /** Sends to every open stream of the registration id, or keeps it for a minute until one connects. */
-  function deliverToRegistration(registrationId: string, notification: Notification) {
+  /**
+   * Sends to the streams of the registration id that listen for the account, or keeps it for a
+   * minute until one does.
+   */
+  function deliverToRegistration(registrationId: string, userId: string, notification: Notification) {
     const entry = channel(registrationId)
-    if (entry.streams.size) {
-      for (const stream of entry.streams) write(stream, notification)
-      return
-    }
+    let sent = false
+    for (const [stream, owner] of entry.streams)
+      if (owner === userId) {
+        write(stream, notification)
+        sent = true
+      }
+    if (sent) return
     const now = Date.now()
     entry.queue = entry.queue.filter((item) => item.until > now).slice(-(QUEUE_LIMIT - 1))
-    entry.queue.push({ notification, until: now + QUEUE_MS })
+    entry.queue.push({ notification, until: now + QUEUE_MS, userId })
   }
 
   return {
@@ -116,6 +159,8 @@ export function createPushHub(db: Database) {
     get channelCount() {
       return channels.size
     },
+    /** How many notifications wait for a stream of the id. */
+    held: (id: string) => channels.get(id)?.queue.length ?? 0,
     isKnown: (id: string) =>
       Boolean(db.prepare('SELECT 1 FROM push_registrations WHERE registration_id = ?').get(id)),
     issue() {
@@ -137,18 +182,30 @@ export function createPushHub(db: Database) {
              UNION SELECT registration_id FROM users WHERE id = ? AND cancelled = 0 AND registration_id IS NOT NULL`,
         )
         .all(userId, userId) as { id: string }[]
-      for (const { id } of rows) deliverToRegistration(id, notification)
+      for (const { id } of rows) deliverToRegistration(id, userId, notification)
       return rows.length
     },
 
     isFull: (id: string) => (channels.get(id)?.streams.size ?? 0) >= STREAMS_PER_REGISTRATION,
-    /** Adds a stream and hands it what was held. */
-    attach(id: string, stream: ServerResponse) {
+    /**
+     * Adds a stream. It listens for the id's account when it resumes one that did (its Last-Event-ID)
+     * or when the app saved the id just before; otherwise only once the app saves the id, since the
+     * account the id was saved for may have signed out of this browser.
+     */
+    attach(id: string, stream: ServerResponse, lastEventId?: string) {
       const entry = channel(id)
-      entry.streams.add(stream)
-      const now = Date.now()
-      for (const item of entry.queue) if (item.until > now) write(stream, item.notification)
-      entry.queue = []
+      entry.streams.set(stream, null)
+      const row = db
+        .prepare('SELECT user_id, resume_hash FROM push_registrations WHERE registration_id = ?')
+        .get(id) as { user_id: string | null; resume_hash: string | null } | undefined
+      const claim = claims.get(id)
+      if (lastEventId && row?.user_id && row.resume_hash === digest(lastEventId)) {
+        resumeIds.set(id, { userId: row.user_id, eventId: lastEventId })
+        grant(id, entry, stream, row.user_id)
+      } else if (claim && claim.until > Date.now()) {
+        claims.delete(id)
+        grant(id, entry, stream, claim.userId)
+      }
       touch(id)
     },
     detach(id: string, stream: ServerResponse) {
@@ -158,16 +215,10 @@ export function createPushHub(db: Database) {
     },
 
     /**
-     * Links the registration id to the account. What was held for it belonged to the account it
-     * spoke for before, so a change of account drops it.
+     * Links the registration id to the account, and its open streams with it. What was held for
+     * another account is dropped.
      */
     bind(registrationId: string, userId: string) {
-      const owners = db
-        .prepare(
-          `SELECT user_id AS id FROM push_registrations WHERE registration_id = ?
-             UNION SELECT id FROM users WHERE registration_id = ?`,
-        )
-        .all(registrationId, registrationId) as { id: string | null }[]
       db.transaction(() => {
         db.prepare(
           `INSERT INTO push_registrations (registration_id, user_id, updated_at) VALUES (?, ?, ?)
@@ -181,16 +232,20 @@ export function createPushHub(db: Database) {
         db.prepare('UPDATE users SET registration_id = ? WHERE id = ?').run(registrationId, userId)
       })()
       const entry = channels.get(registrationId)
-      if (entry && owners.some((owner) => owner.id !== null && owner.id !== userId)) {
-        entry.queue = []
-        release(registrationId)
+      if (entry) entry.queue = entry.queue.filter((item) => item.userId === userId)
+      if (entry?.streams.size) {
+        for (const stream of entry.streams.keys()) grant(registrationId, entry, stream, userId)
+        claims.delete(registrationId)
+      } else {
+        claims.set(registrationId, { userId, until: Date.now() + CLAIM_MS })
       }
+      release(registrationId)
     },
 
     /** Ends every open stream (they would keep the server from closing). */
     close() {
       clearInterval(sweeper)
-      for (const entry of channels.values()) for (const stream of entry.streams) stream.end()
+      for (const entry of channels.values()) for (const stream of entry.streams.keys()) stream.end()
     },
   }
 }
@@ -198,9 +253,10 @@ export function createPushHub(db: Database) {
 export type PushHub = ReturnType<typeof createPushHub>
 
 export default async function pushRoutes(
-  app: FastifyInstance,
+  fastify: FastifyInstance,
   { hub, rateLimitScale = 1 }: { hub: PushHub; rateLimitScale?: number },
 ) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   await app.register(rateLimit, {
     global: false,
     timeWindow: 60_000,
@@ -220,13 +276,16 @@ export default async function pushRoutes(
 
   app.get(
     '/push/register',
-    { config: { rateLimit: { max: REGISTRATIONS_PER_MINUTE * rateLimitScale } } },
+    {
+      config: { rateLimit: { max: REGISTRATIONS_PER_MINUTE * rateLimitScale } },
+      schema: ROUTES.pushRegister,
+    },
     async () => ({ registrationId: hub.issue() }),
   )
 
   // Only ids this server issued, or that an account saved, may listen; the app registers anew when refused.
-  app.get('/push/stream/:registrationId', (request, reply) => {
-    const { registrationId } = request.params as { registrationId: string }
+  app.get('/push/stream/:registrationId', { schema: ROUTES.pushStream }, (request, reply) => {
+    const { registrationId } = request.params
     if (!ID_PATTERN.test(registrationId)) {
       return reply.code(400).send({ error: '推送注册号格式不正确' })
     }
@@ -244,7 +303,8 @@ export default async function pushRoutes(
       'x-content-type-options': 'nosniff',
     })
     stream.write('retry: 3000\n\n')
-    hub.attach(registrationId, stream)
+    const lastEventId = request.headers['last-event-id']
+    hub.attach(registrationId, stream, typeof lastEventId === 'string' ? lastEventId : undefined)
     const heartbeat = setInterval(() => stream.write(': keep-alive\n\n'), HEARTBEAT_MS)
     let ended = false
     const end = () => {
@@ -257,13 +317,17 @@ export default async function pushRoutes(
     stream.on('error', end)
   })
 
-  app.post(API.pushRegistration, async (request) => {
-    const { userId } = requireUnit(request)
-    const registrationId = asText(asBody(request.body).registrationId, '推送注册号', { max: 64 })
-    if (!ID_PATTERN.test(registrationId)) throw new ApiError(400, '推送注册号格式不正确')
-    hub.bind(registrationId, userId)
-    return ok(null)
-  })
+  app.post(
+    API.pushRegistration,
+    { config: { session: 'unit' }, schema: ROUTES.pushRegistration },
+    async (request) => {
+      const { userId } = requireUnit(request)
+      const { registrationId } = request.body
+      // The app sends an empty id when the push service gave it none: there is nothing to link.
+      if (registrationId) hub.bind(registrationId, userId)
+      return ok(null)
+    },
+  )
 
   app.addHook('preClose', async () => hub.close())
 }

@@ -91,3 +91,13 @@ describe('uploads', () => {
 it('syncs every commit to disk', () => {
   expect(h.app.db.pragma('synchronous', { simple: true })).toBe(2)
 })
+
+describe('the Host header', () => {
+  it.each([
+    ['a second Host', { host: 'rebound.example', connection: 'close' }, 400],
+    ['one Host', { connection: 'close' }, 200],
+  ])('answers a request with %s with HTTP %i', async (_name, headers, status) => {
+    const { reply } = await rawExchange(head('GET', '/health', headers))
+    expect(reply.split('\r\n')[0]).toBe(`HTTP/1.1 ${status} ${status === 200 ? 'OK' : 'Bad Request'}`)
+  })
+})

@@ -1,7 +1,8 @@
 // @vitest-environment node
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
-import { beforeEach, describe, expect, it } from 'vitest'
+import { request } from 'node:http'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { signIn, TINY_JPEG, upload, useSeededApp } from './testing.js'
 
 const h = useSeededApp({ perTest: true })
@@ -98,4 +99,116 @@ describe('uploads', () => {
     // Some handlings have none, as on a real site.
     expect(rows.some((r) => r.pictures === '[]')).toBe(true)
   })
+})
+
+describe('uploads under load', () => {
+  const live = useSeededApp({ perTest: true, listen: true })
+  const MB = 1024 * 1024
+  // A JPEG's first bytes, then filler: a picture as far as the server can tell.
+  const first = Buffer.concat([TINY_JPEG.subarray(0, 3), Buffer.alloc(MB - 3, 0xff)])
+  const filler = Buffer.alloc(MB, 0xff)
+  const incoming = () =>
+    existsSync(join(live.dataDir, 'oss', '.incoming'))
+      ? readdirSync(join(live.dataDir, 'oss', '.incoming'))
+      : []
+
+  type Reply = { code: number; message: string } | null
+
+  /**
+   * One upload of a body of `mb` megabytes over a real connection; its last megabytes wait for
+   * `hold`. Resolves with the reply, or null when the server hung up first.
+   */
+  function bigUpload(
+    token: string,
+    mb = 10,
+    hold: Promise<void> = Promise.resolve(),
+    { chunked = false } = {},
+  ): Promise<Reply> {
+    const head = Buffer.from(
+      '--b\r\nContent-Disposition: form-data; name="file"; filename="a.jpg"\r\nContent-Type: image/jpeg\r\n\r\n',
+    )
+    const tail = Buffer.from('\r\n--b--\r\n')
+    return new Promise((resolve) => {
+      const req = request(`${live.base}/h5/social/unitservice/uploadfile`, {
+        method: 'POST',
+        headers: {
+          token,
+          'content-type': 'multipart/form-data; boundary=b',
+          ...(chunked ? {} : { 'content-length': head.length + mb * MB + tail.length }),
+        },
+      })
+      req.on('response', (response) => {
+        let text = ''
+        response.on('data', (data) => (text += data))
+        response.on('end', () => resolve(JSON.parse(text)))
+      })
+      req.on('error', () => resolve(null))
+      let sent = 1
+      const more = () => {
+        while (sent < mb) {
+          sent++
+          if (!req.write(filler)) return void req.once('drain', more)
+        }
+        req.end(tail)
+      }
+      req.write(head)
+      req.write(first)
+      void hold.then(more)
+    })
+  }
+
+  it('refuses 200 concurrent uploads of an account over its quota without holding their bytes', async () => {
+    const token = await signIn(live.app, '13800000002')
+    live.app.db
+      .prepare(
+        "INSERT INTO uploads (path, user_id, mime, size, created_at) VALUES ('/full/1.jpg', 'user-2', 'image/jpeg', ?, ?)",
+      )
+      .run(200 * MB - 1024, Date.now())
+    const before = process.memoryUsage().rss
+    const replies = await Promise.all(Array.from({ length: 200 }, () => bigUpload(token)))
+    const growth = process.memoryUsage().rss - before
+    const answered = replies.filter((reply) => reply !== null)
+    expect(answered.length).toBeGreaterThan(0)
+    for (const reply of answered)
+      expect(reply).toEqual({ code: 400, message: '今日上传的图片已达上限，请明天再试', data: null })
+    expect(growth).toBeLessThan(100 * MB)
+    expect(incoming()).toEqual([])
+  })
+
+  it('runs three uploads of one account at once, refuses a fourth meanwhile, and stores what fits', async () => {
+    const token = await signIn(live.app, '13800000001')
+    let release = () => {}
+    const hold = new Promise<void>((done) => (release = done))
+    const held = Array.from({ length: 3 }, () => bigUpload(token, 2, hold))
+    await vi.waitFor(() => expect(incoming()).toHaveLength(3))
+    expect(await bigUpload(token, 2)).toEqual({
+      code: 400,
+      message: '同时上传的图片过多，请稍后再试',
+      data: null,
+    })
+    // Another account is not held back.
+    expect((await bigUpload(await signIn(live.app, '13800000002'), 2))?.code).toBe(200)
+    release()
+    for (const reply of await Promise.all(held)) expect(reply?.code).toBe(200)
+    expect(incoming()).toEqual([])
+  })
+
+  it.each([
+    [4, 200],
+    [6, 400],
+  ])(
+    'with 5 MB of its quota left, takes a body of undeclared length of %i MB with code %i and keeps nothing else',
+    async (mb, code) => {
+      const token = await signIn(live.app, '13800000002')
+      live.app.db
+        .prepare(
+          "INSERT INTO uploads (path, user_id, mime, size, created_at) VALUES ('/full/2.jpg', 'user-2', 'image/jpeg', ?, ?)",
+        )
+        .run(195 * MB, Date.now())
+      const reply = await bigUpload(token, mb, undefined, { chunked: true })
+      expect(reply?.code).toBe(code)
+      if (code === 400) expect(reply?.message).toBe('今日上传的图片已达上限，请明天再试')
+      expect(incoming()).toEqual([])
+    },
+  )
 })

@@ -1,12 +1,16 @@
 // Photo uploads, kept in the data folder under generated names and served back under /oss/.
 import { randomBytes } from 'node:crypto'
-import { createReadStream, mkdirSync, statSync, writeFileSync } from 'node:fs'
+import { createReadStream, createWriteStream, mkdirSync, renameSync, rmSync, statSync } from 'node:fs'
 import { basename, dirname, join, resolve, sep } from 'node:path'
+import { Transform, type Readable } from 'node:stream'
+import { pipeline } from 'node:stream/promises'
 import { fileURLToPath } from 'node:url'
-import { ApiError, ok, requireUnit } from './lib.js'
+import { ApiError, ok, requireUnit, prepared } from './lib.js'
 import { API } from '#contract'
+import { ROUTES } from '../shared/schemas.js'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import type { Database } from 'better-sqlite3'
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024
 
@@ -67,7 +71,8 @@ export const DEMO_SNAPSHOT_PATH = DEMO_FOLDER + DEMO_PHOTOS.camera
 
 /** Records the demo photos as uploads, so that they count as stored pictures like any other. */
 export function recordDemoPhotos(db: Database, now: number) {
-  const insert = db.prepare(
+  const insert = prepared(
+    db,
     'INSERT OR IGNORE INTO uploads (path, user_id, mime, size, created_at) VALUES (?, NULL, ?, ?, ?)',
   )
   for (const name of Object.values(DEMO_PHOTOS))
@@ -78,62 +83,131 @@ export function uploadRoot(dataDir: string) {
   return join(dataDir, 'oss')
 }
 
-export default async function uploadRoutes(app: FastifyInstance) {
+/** Uploads under way at once, per account and in all; the rest are refused rather than queued. */
+export const UPLOAD_CONCURRENCY = { perAccount: 3, total: 12 }
+const BUSY = '同时上传的图片过多，请稍后再试'
+// What the form around the file takes at most (boundaries, headers, the folder field), so the
+// declared length can be judged before any of the body is read.
+const FORM_OVERHEAD = 4 * 1024
+
+export default async function uploadRoutes(fastify: FastifyInstance) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
   const db = app.db
   const root = resolve(uploadRoot(app.dataDir))
+  const incoming = join(root, '.incoming')
+  /** Bytes each account has under way, reserved against its quota until the upload ends. */
+  const underWay: Map<string, { count: number; bytes: number }> = new Map()
+  let total = 0
+  const usedToday = prepared(
+    db,
+    'SELECT count(*) AS files, coalesce(sum(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at >= ?',
+  )
 
-  function quotaCheck(userId: string, size: number) {
-    const used = db
-      .prepare(
-        'SELECT count(*) AS files, coalesce(sum(size), 0) AS bytes FROM uploads WHERE user_id = ? AND created_at >= ?',
-      )
-      .get(userId, new Date().setHours(0, 0, 0, 0)) as { files: number; bytes: number }
-    if (used.files >= DAILY_UPLOAD_QUOTA.files || used.bytes + size > DAILY_UPLOAD_QUOTA.bytes)
-      throw new ApiError(400, QUOTA_REACHED)
+  /** Bytes the account may still upload today, besides `reserved` under way; throws when none. */
+  function quotaLeft(userId: string, reserved: number) {
+    const used = usedToday.get(userId, new Date().setHours(0, 0, 0, 0)) as { files: number; bytes: number }
+    const left = DAILY_UPLOAD_QUOTA.bytes - used.bytes - reserved
+    if (used.files >= DAILY_UPLOAD_QUOTA.files || left < 0) throw new ApiError(400, QUOTA_REACHED)
+    return left
   }
 
-  app.post(API.upload, async (request) => {
-    const { userId } = requireUnit(request)
-    if (!request.isMultipart()) throw new ApiError(400, '请选择要上传的图片')
-    // Checked before the body is read, and again with the file's size right before it is stored.
-    quotaCheck(userId, 0)
-    let file: Buffer | null = null
-    let folder = 'img'
-    for await (const part of request.parts()) {
-      if (part.type === 'file') {
-        if (part.fieldname !== 'file' || file) {
-          await part.toBuffer()
-          throw new ApiError(400, '只能上传一个文件，字段名为 file')
-        }
-        // Throws the plugin's too-large error past the limit; the error handler words it.
-        file = await part.toBuffer()
-      } else if (part.fieldname === 'folder') {
-        const value = String(part.value ?? '').trim()
-        if (!/^[a-z0-9_-]{1,32}$/.test(value)) throw new ApiError(400, '上传目录名不正确')
-        folder = value
-      }
+  /** Writes the file part to a temporary file, refusing it once it passes its limit or the quota. */
+  async function receive(file: Readable & { truncated?: boolean }, left: number) {
+    mkdirSync(incoming, { recursive: true })
+    const temporary = join(incoming, randomBytes(12).toString('hex'))
+    let head = Buffer.alloc(0)
+    let size = 0
+    const watch = new Transform({
+      transform(chunk: Buffer, _encoding, done) {
+        size += chunk.length
+        if (head.length < 12) head = Buffer.concat([head, chunk.subarray(0, 12 - head.length)])
+        if (size > left) return done(new ApiError(400, QUOTA_REACHED))
+        done(null, chunk)
+      },
+    })
+    try {
+      await pipeline(file, watch, createWriteStream(temporary, { flags: 'wx' }))
+      if (file.truncated) throw new app.multipartErrors.RequestFileTooLargeError()
+      return { temporary, head, size }
+    } catch (error) {
+      rmSync(temporary, { force: true })
+      throw error
     }
-    if (!file || !file.length) throw new ApiError(400, '请选择要上传的图片')
-    const kind = imageKind(file)
-    if (!kind) throw new ApiError(400, '只能上传JPEG、PNG、WebP或GIF格式的图片')
-    quotaCheck(userId, file.length)
-    const year = String(new Date().getFullYear())
-    const name = `${randomBytes(12).toString('hex')}.${kind}`
-    const url = `/${folder}/${year}/${name}`
-    mkdirSync(join(root, folder, year), { recursive: true })
-    writeFileSync(join(root, folder, year, name), file, { flag: 'wx' })
-    db.prepare('INSERT INTO uploads (path, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
-      url,
-      userId,
-      MIME[kind],
-      file.length,
-      Date.now(),
-    )
-    return ok({ url }, '上传成功')
+  }
+
+  app.post(API.upload, { config: { session: 'unit' }, schema: ROUTES.upload }, async (request, reply) => {
+    try {
+      return await store(request)
+    } catch (error) {
+      // A body refused before its end is not read on: the connection closes after the answer.
+      if (!request.raw.complete) reply.header('connection', 'close')
+      throw error
+    }
   })
 
-  app.get('/oss/*', async (request, reply) => {
-    const wanted = '/' + (request.params as { '*': string })['*']
+  async function store(request: FastifyRequest) {
+    const { userId } = requireUnit(request)
+    if (!request.isMultipart()) throw new ApiError(400, '请选择要上传的图片')
+    // Judged before the body is read: a body larger than a file may be, or than the quota leaves.
+    const declared = Number(request.headers['content-length'] ?? NaN)
+    if (declared > MAX_UPLOAD_BYTES + FORM_OVERHEAD) throw new app.multipartErrors.RequestFileTooLargeError()
+    const mine = underWay.get(userId) ?? { count: 0, bytes: 0 }
+    if (mine.count >= UPLOAD_CONCURRENCY.perAccount || total >= UPLOAD_CONCURRENCY.total)
+      throw new ApiError(400, BUSY)
+    const expected = Number.isFinite(declared) ? Math.max(0, declared - FORM_OVERHEAD) : 0
+    const left = quotaLeft(userId, mine.bytes + expected)
+    const reserved = Number.isFinite(declared) ? Math.min(declared, MAX_UPLOAD_BYTES) : MAX_UPLOAD_BYTES
+    mine.count += 1
+    mine.bytes += reserved
+    underWay.set(userId, mine)
+    total += 1
+    let received: { temporary: string; head: Buffer; size: number } | null = null
+    try {
+      let folder = 'img'
+      for await (const part of request.parts()) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || received) {
+            part.file.resume()
+            throw new ApiError(400, '只能上传一个文件，字段名为 file')
+          }
+          received = await receive(part.file, left + expected)
+        } else if (part.fieldname === 'folder') {
+          const value = String(part.value ?? '').trim()
+          if (!/^[a-z0-9_-]{1,32}$/.test(value)) throw new ApiError(400, '上传目录名不正确')
+          folder = value
+        }
+      }
+      if (!received || !received.size) throw new ApiError(400, '请选择要上传的图片')
+      const kind = imageKind(received.head)
+      if (!kind) throw new ApiError(400, '只能上传JPEG、PNG、WebP或GIF格式的图片')
+      // Again with the file's own size, beside the other uploads still under way.
+      quotaLeft(userId, mine.bytes - reserved + received.size)
+      const year = String(new Date().getFullYear())
+      const name = `${randomBytes(12).toString('hex')}.${kind}`
+      const url = `/${folder}/${year}/${name}`
+      mkdirSync(join(root, folder, year), { recursive: true })
+      renameSync(received.temporary, join(root, folder, year, name))
+      const { size } = received
+      received = null
+      prepared(db, 'INSERT INTO uploads (path, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        url,
+        userId,
+        MIME[kind],
+        size,
+        Date.now(),
+      )
+      return ok({ url }, '上传成功')
+    } finally {
+      if (received) rmSync(received.temporary, { force: true })
+      mine.count -= 1
+      mine.bytes -= reserved
+      if (!mine.count) underWay.delete(userId)
+      total -= 1
+    }
+  }
+
+  app.get('/oss/*', { schema: ROUTES.storedFile }, async (request, reply) => {
+    const wanted = '/' + request.params['*']
     // Only names this server generated are served; anything else cannot leave the upload folder.
     const match = STORED_PATH.exec(wanted)
     const demo = wanted.startsWith(DEMO_FOLDER) && Object.values(DEMO_PHOTOS).includes(basename(wanted))

@@ -1,6 +1,8 @@
 // What the app and its backend must agree on, in the one module both load: the API's paths, the
 // device-type catalogue, the reading keys each device type shows and the shapes of the records the
 // server builds.
+import type { Static } from '@sinclair/typebox'
+import type * as Schemas from './schemas'
 
 /**
  * The API's paths. ":name" segments are the app's placeholders and the server's route parameters;
@@ -92,164 +94,57 @@ export const PLACEHOLDER_KEYS: Readonly<Record<string, readonly string[]>> = {
   41: ['concentration'],
 }
 
-// The records the server builds and the app decodes, as they travel. The server's builders are typed by
-// them; each codec in src/Bean/ is checked against its record at compile time. A null travels as null
-// and the app reads it as absent.
+// The records the server builds and the app decodes, as they travel, read from the routes' schemas
+// (schemas.ts). The server's builders are typed by them; each codec in src/Bean/ is checked against
+// its record at compile time. A null travels as null and the app reads it as absent.
 
 /** The payload of every paged reply; `total` is the number of pages. */
 export type Page<T> = { page: number; records: number; rows: T[]; total: number }
 
 /** A device of the device list; `isPush` and `onlineStatus` are 1 for on and online. */
-export type DeviceRecord = {
-  equipName: string
-  equipPower: number
-  equipSignal: number
-  equipType: string
-  id: string
-  imei: string
-  imsi: string
-  installedAddress: string
-  dataCenter: string
-  networkType: string
-  isBind: number
-  isPush: number
-  networkName: string
-  onlineStatus: number
-  sn: string
-}
+export type DeviceRecord = Static<typeof Schemas.DeviceRecord>
 
 /** A device's basic information; `equipModel` is the id of a device model. */
-export type DeviceInfoRecord = {
-  equip3C: string
-  equipBrand: string
-  equipModel: string
-  equipName: string
-  equipPower: number
-  equipSignal: number
-  equipType: string
-  hardwareLimitEndTime: string
-  hardwareLimitStartTime: string
-  id: string
-  imei: string
-  imsi: string
-  maturityTime: string
-  onlineStatus: number
-  productionTime: string
-  sn: string
-}
+export type DeviceInfoRecord = Static<typeof Schemas.DeviceInfoRecord>
 
 /** A device's live readings: the keys of its type plus the device's own bookkeeping keys. */
-export type ReadingsRecord = { value: Record<string, unknown> }
+export type ReadingsRecord = Static<typeof Schemas.ReadingsRecord>
 
 /** One entry of a device's binding history. */
-export type BindingRecord = {
-  date: string
-  dealPeople: string
-  id: string
-  networkName: string
-  operationType: number
-}
+export type BindingRecord = Static<typeof Schemas.BindingRecord>
 
-export type DeviceModelRecord = { id: string; name: string; equipType: string }
+export type DeviceModelRecord = Static<typeof Schemas.DeviceModelRecord>
 
 /** Device counts of the unit; `healthInfo` is its health index 0–100. */
-export type OverviewRecord = {
-  errorCount: number
-  healthInfo: number
-  offlineCount: number
-  onlineCount: number
-  totalCount: number
-}
+export type OverviewRecord = Static<typeof Schemas.OverviewRecord>
 
 /** The health index of one device type; either figure is left out while the type has none. */
-export type HealthRecord = { equipType: string; healthInfo?: number; healthCompareInfo?: number }
+export type HealthRecord = Static<typeof Schemas.HealthRecord>
 
-export type CountingRecord = { alarmCount: number; breakdownCount: number; realFireCount: number }
+export type CountingRecord = Static<typeof Schemas.CountingRecord>
 
 /** One of the latest messages; `date` in milliseconds, `time` as "MM-dd HH:mm". */
-export type MessageRecord = {
-  address: string
-  date: number
-  id: string
-  message: string
-  time: string
-  type: number
-}
+export type MessageRecord = Static<typeof Schemas.MessageRecord>
 
 /** A work order of the unit's list; here status and category travel as texts. */
-export type OrderRowRecord = {
-  address: string
-  date: string
-  dealStatus: string
-  equipId: string
-  equipName: string
-  equipType: string
-  hazardCategory: string
-  hazardType: string
-  id: string
-  networkName: string
-}
+export type OrderRowRecord = Static<typeof Schemas.OrderRowRecord>
 
 /** A work order of one device's list; here status and category (1 alarm, 2 fault) are numbers. */
-export type DeviceOrderRecord = {
-  alarmTime: string
-  dealStatus: number
-  handler: string
-  hazardCategory: number
-  hazardType: string
-  id: string
-}
+export type DeviceOrderRecord = Static<typeof Schemas.DeviceOrderRecord>
 
 /** A work order's details; `equipName` carries the device's type code, which the app shows as its type. */
-export type OrderDetailsRecord = {
-  address: string
-  alarmTime: string
-  equipId: string
-  equipName: string
-  hazardType: string
-  id: string
-  imei: string
-  networkName: string
-  picture: string
-  pictureList: string[]
-}
+export type OrderDetailsRecord = Static<typeof Schemas.OrderDetailsRecord>
 
 /** A work order's processing record; `assignInfo` and `handleInfo` wait for those steps. */
-export type DealLogRecord = {
-  assignInfo?: { assignTime: string; assigner: string; handler: string }
-  ccs: string[]
-  handleInfo?: {
-    checkWay: number
-    dealResult: string
-    handler: string
-    handlerTime: string
-    phone: string
-    pictureList: string[]
-    reason: string
-    recheck: number
-  }
-}
+export type DealLogRecord = Static<typeof Schemas.DealLogRecord>
 
 /** One duty phone call; an unanswered one has no `recordDuration`. */
-export type CallRecord = {
-  callPerson: string
-  callResult: string
-  callTime: string
-  receivePerson: string
-  recordDuration?: string
-  recordUri: string
-}
+export type CallRecord = Static<typeof Schemas.CallRecord>
 
 /** An alarm's duty log; each part is left out until it happens. */
-export type GuardLogRecord = {
-  callInfos?: CallRecord[]
-  guardConfirmInfo?: { dealPeople: string; dealTime: string; phone: string }
-  receiveAlarmInfo?: { receiveAlarmPerson: string; receiveAlarmTime: string }
-}
-
-type Profile = { avatar: string | null; fireFightingRole: string; id: string; name: string; unitId: string }
+export type GuardLogRecord = Static<typeof Schemas.GuardLogRecord>
 
 /** The signed-in user's profile in the chosen unit, with the unit's sites. */
-export type UserInfoRecord = Profile & { networkList: { id: string; name: string }[]; phone: string }
+export type UserInfoRecord = Static<typeof Schemas.UserInfoRecord>
 
-export type AccountInfoRecord = Profile & { unitName: string }
+export type AccountInfoRecord = Static<typeof Schemas.AccountInfoRecord>

@@ -1,5 +1,6 @@
 // Pieces shared by the device and work-order routes.
-import { ApiError, formatDateTime } from '../lib.js'
+import { randomInt } from 'node:crypto'
+import { ApiError, formatDateTime, prepared } from '../lib.js'
 import { DEMO_SNAPSHOT_PATH } from '../uploads.js'
 import { ALARM } from './catalog.js'
 import type { Database } from 'better-sqlite3'
@@ -60,7 +61,7 @@ export const NO_ORDER = '工单不存在或不属于当前单位'
 
 export function findDevice(db: Database, unitId: string, id: unknown): DeviceRow {
   if (typeof id !== 'string' || !id || id.length > 64) throw new ApiError(404, NO_DEVICE)
-  const row = db.prepare('SELECT * FROM devices WHERE id = ? AND unit_id = ?').get(id, unitId)
+  const row = prepared(db, 'SELECT * FROM devices WHERE id = ? AND unit_id = ?').get(id, unitId)
   if (!row) throw new ApiError(404, NO_DEVICE)
   return row as DeviceRow
 }
@@ -70,12 +71,11 @@ export function unitUsers(
   db: Database,
   unitId: string,
 ): { id: string; name: string; phone: string; fire_role_id: string }[] {
-  return db
-    .prepare(
-      `SELECT u.id, u.name, u.phone, u.fire_role_id FROM users u JOIN user_units m ON m.user_id = u.id
-         WHERE m.unit_id = ? AND u.cancelled = 0 ORDER BY u.id`,
-    )
-    .all(unitId) as { id: string; name: string; phone: string; fire_role_id: string }[]
+  return prepared(
+    db,
+    `SELECT u.id, u.name, u.phone, u.fire_role_id FROM users u JOIN user_units m ON m.user_id = u.id
+       WHERE m.unit_id = ? AND u.cancelled = 0 ORDER BY u.id`,
+  ).all(unitId) as { id: string; name: string; phone: string; fire_role_id: string }[]
 }
 
 export { hasPermission } from '../lib.js'
@@ -83,4 +83,20 @@ export { hasPermission } from '../lib.js'
 /** The pictures an alarm comes with: a camera sends its snapshot, other devices none. */
 export function alarmPictures(category: number, equipType: string) {
   return JSON.stringify(category === ALARM && equipType === '1' ? [DEMO_SNAPSHOT_PATH] : [])
+}
+
+/** A dashboard message about an order (type 2 alarm, 4 fault, 6 handled). */
+export function addMessage(
+  db: Database,
+  unitId: string,
+  type: number,
+  message: string,
+  address: string,
+  at: number,
+  orderId: string,
+) {
+  prepared(
+    db,
+    'INSERT INTO messages (id, unit_id, type, message, address, at_ms, order_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(`MSG${at}${randomInt(1000, 10000)}`, unitId, type, message, address, at, orderId)
 }

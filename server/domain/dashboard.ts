@@ -1,6 +1,8 @@
 // Dashboard figures: the device overview, health per device type, event counts of a period and
 // the latest messages.
-import { ApiError, asInt, formatDateTime, ok, requireUnit } from '../lib.js'
+import { ApiError, formatDateTime, ok, requireUnit, prepared } from '../lib.js'
+import { ROUTES } from '../../shared/schemas.js'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { ALARM, FAULT } from './catalog.js'
 import { asDeviceTypes } from './validate.js'
 import {
@@ -25,31 +27,29 @@ export function periodStart(dateType: number, now: Date) {
   return start.getTime()
 }
 
-export async function dashboardRoutes(app: FastifyInstance, { db }: { db: Database }) {
-  app.get(API.overview, async (request) => {
+export async function dashboardRoutes(fastify: FastifyInstance, { db }: { db: Database }) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  app.get(API.overview, { config: { session: 'unit' }, schema: ROUTES.overview }, async (request) => {
     const { unitId } = requireUnit(request)
-    const counts = db
-      .prepare(
-        'SELECT COUNT(*) AS total, COALESCE(SUM(online_status = 1), 0) AS online FROM devices WHERE unit_id = ?',
-      )
-      .get(unitId) as { total: number; online: number }
+    const counts = prepared(
+      db,
+      'SELECT COUNT(*) AS total, COALESCE(SUM(online_status = 1), 0) AS online FROM devices WHERE unit_id = ?',
+    ).get(unitId) as { total: number; online: number }
     // Awaiting maintenance: devices with a fault order nobody has handled yet.
-    const { errors } = db
-      .prepare(
-        `SELECT COUNT(DISTINCT o.device_id) AS errors FROM orders o
+    const { errors } = prepared(
+      db,
+      `SELECT COUNT(DISTINCT o.device_id) AS errors FROM orders o
            LEFT JOIN order_handlings h ON h.order_id = o.id
            WHERE o.unit_id = ? AND o.category = ? AND h.order_id IS NULL`,
-      )
-      .get(unitId, FAULT) as { errors: number }
+    ).get(unitId, FAULT) as { errors: number }
     // The unit's index weighs each type's index by how many devices of the type it has.
-    const { health } = db
-      .prepare(
-        `SELECT SUM(h.health_info * n.count) * 1.0 / SUM(n.count) AS health FROM health_index h
+    const { health } = prepared(
+      db,
+      `SELECT SUM(h.health_info * n.count) * 1.0 / SUM(n.count) AS health FROM health_index h
            JOIN (SELECT equip_type, COUNT(*) AS count FROM devices WHERE unit_id = ? GROUP BY equip_type) n
              ON n.equip_type = h.equip_type
            WHERE h.unit_id = ?`,
-      )
-      .get(unitId, unitId) as { health: number | null }
+    ).get(unitId, unitId) as { health: number | null }
     return ok<OverviewRecord>({
       errorCount: errors,
       healthInfo: health === null ? 0 : Math.round(health * 10) / 10,
@@ -59,11 +59,12 @@ export async function dashboardRoutes(app: FastifyInstance, { db }: { db: Databa
     })
   })
 
-  app.get(API.health, async (request) => {
+  app.get(API.health, { config: { session: 'unit' }, schema: ROUTES.healthIndex }, async (request) => {
     const { unitId } = requireUnit(request)
-    const types = asDeviceTypes((request.query as Record<string, unknown>).equipTypes)
+    const types = asDeviceTypes(request.query.equipTypes)
     if (!types.length) throw new ApiError(400, '设备类型不能为空')
-    const find = db.prepare(
+    const find = prepared(
+      db,
       'SELECT health_info, compare_info FROM health_index WHERE unit_id = ? AND equip_type = ?',
     )
     return ok(
@@ -79,27 +80,23 @@ export async function dashboardRoutes(app: FastifyInstance, { db }: { db: Databa
     )
   })
 
-  app.get(API.counting, async (request) => {
+  app.get(API.counting, { config: { session: 'unit' }, schema: ROUTES.counting }, async (request) => {
     const { unitId } = requireUnit(request)
-    const dateType = asInt((request.query as Record<string, unknown>).dateType, '统计周期', {
-      min: 1,
-      max: 3,
-    })
+    const dateType = Number(request.query.dateType)
     const now = new Date()
-    const row = db
-      .prepare(
-        `SELECT COALESCE(SUM(o.category = @alarm), 0) AS alarms, COALESCE(SUM(o.category = @fault), 0) AS faults,
+    const row = prepared(
+      db,
+      `SELECT COALESCE(SUM(o.category = @alarm), 0) AS alarms, COALESCE(SUM(o.category = @fault), 0) AS faults,
              COALESCE(SUM(o.category = @alarm AND h.recheck = 1), 0) AS fires
            FROM orders o LEFT JOIN order_handlings h ON h.order_id = o.id
            WHERE o.unit_id = @unit AND o.alarm_ms >= @start AND o.alarm_ms <= @now`,
-      )
-      .get({
-        alarm: ALARM,
-        fault: FAULT,
-        unit: unitId,
-        start: periodStart(dateType, now),
-        now: now.getTime(),
-      }) as { alarms: number; faults: number; fires: number }
+    ).get({
+      alarm: ALARM,
+      fault: FAULT,
+      unit: unitId,
+      start: periodStart(dateType, now),
+      now: now.getTime(),
+    }) as { alarms: number; faults: number; fires: number }
     return ok<CountingRecord>({
       alarmCount: row.alarms,
       breakdownCount: row.faults,
@@ -107,13 +104,12 @@ export async function dashboardRoutes(app: FastifyInstance, { db }: { db: Databa
     })
   })
 
-  app.get(API.messages, async (request) => {
+  app.get(API.messages, { config: { session: 'unit' }, schema: ROUTES.messages }, async (request) => {
     const { unitId } = requireUnit(request)
-    const rows = db
-      .prepare(
-        'SELECT id, type, message, address, at_ms FROM messages WHERE unit_id = ? ORDER BY at_ms DESC, rowid DESC LIMIT ?',
-      )
-      .all(unitId, MESSAGE_COUNT) as {
+    const rows = prepared(
+      db,
+      'SELECT id, type, message, address, at_ms FROM messages WHERE unit_id = ? ORDER BY at_ms DESC, rowid DESC LIMIT ?',
+    ).all(unitId, MESSAGE_COUNT) as {
       id: string
       type: number
       message: string

@@ -143,7 +143,7 @@ describe('live readings', () => {
   it('has no readings for a camera (code 500) and none for an offline device (400, shown as "-")', async () => {
     const all = await allDevices()
     const camera = all.find((d) => d.equipType === '1')!
-    expect(await realtime(camera.id)).toEqual({ code: 500, message: '暂无实时数据', data: null })
+    expect(await realtime(camera.id)).toEqual({ code: 400, message: '暂无实时数据', data: null })
     const offline = all.find((d) => d.equipType !== '1' && d.onlineStatus !== 1)!
     expect(await realtime(offline.id)).toMatchObject({ code: 400, data: null })
   })

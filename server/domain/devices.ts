@@ -1,6 +1,8 @@
 // Device routes: the unit's device list, a device's live readings, basic information and
 // binding history, the model list and the per-device event push switch.
-import { ApiError, PERMISSION, asInt, asText, ok, requirePermission, requireUnit } from '../lib.js'
+import { ApiError, PERMISSION, ok, onRowsChanged, prepared, requirePermission, requireUnit } from '../lib.js'
+import { ROUTES } from '../../shared/schemas.js'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
 import { containing, dateText, findDevice, inList, pageOf, type DeviceRow } from './common.js'
 import { liveReadings } from './readings.js'
 import { asDeviceTypes, asPaging } from './validate.js'
@@ -16,7 +18,29 @@ import {
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 
-export function deviceRow(d: DeviceRow): DeviceRecord {
+/** What the list shows of a device; reading only these columns keeps a page cheap. */
+const LIST_COLUMNS = `id, equip_name, equip_power, equip_signal, equip_type, imei, imsi, installed_address,
+  data_center, network_type, is_bind, is_push, network_name, online_status, sn`
+type ListedDevice = Pick<
+  DeviceRow,
+  | 'id'
+  | 'equip_name'
+  | 'equip_power'
+  | 'equip_signal'
+  | 'equip_type'
+  | 'imei'
+  | 'imsi'
+  | 'installed_address'
+  | 'data_center'
+  | 'network_type'
+  | 'is_bind'
+  | 'is_push'
+  | 'network_name'
+  | 'online_status'
+  | 'sn'
+>
+
+export function deviceRow(d: ListedDevice): DeviceRecord {
   return {
     equipName: d.equip_name,
     equipPower: d.equip_power,
@@ -36,14 +60,33 @@ export function deviceRow(d: DeviceRow): DeviceRecord {
   }
 }
 
-export async function deviceRoutes(app: FastifyInstance, { db }: { db: Database }) {
-  app.get(API.devices, async (request) => {
-    const { unitId } = requireUnit(request)
-    const paging = asPaging(request.params as Record<string, unknown>)
-    const query = request.query as Record<string, unknown>
-    const keyword = asText(query.condition, '搜索关键字', { optional: true, max: 50 })
-    const types = asDeviceTypes(query.equipTypeList)
+export async function deviceRoutes(fastify: FastifyInstance, { db }: { db: Database }) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
 
+  // Each unit's whole list, as it answers, read once and dropped by any write to its devices.
+  const listed: Map<string, DeviceRecord[]> = new Map()
+  onRowsChanged(db, 'devices', (unitId) => (unitId === null ? listed.clear() : listed.delete(unitId)))
+  function unitDevices(unitId: string) {
+    let list = listed.get(unitId)
+    if (!list) {
+      const rows = prepared(db, `SELECT ${LIST_COLUMNS} FROM devices WHERE unit_id = ? ORDER BY seq, id`).all(
+        unitId,
+      ) as ListedDevice[]
+      listed.set(unitId, (list = rows.map(deviceRow)))
+    }
+    return list
+  }
+  app.get(API.devices, { config: { session: 'unit' }, schema: ROUTES.devices }, async (request) => {
+    const { unitId } = requireUnit(request)
+    const paging = asPaging(request.params)
+    const keyword = request.query.condition?.trim()
+    const types = asDeviceTypes(request.query.equipTypeList)
+
+    const offset = (paging.page - 1) * paging.size
+    if (!keyword && !types.length) {
+      const all = unitDevices(unitId)
+      return ok<Page<DeviceRecord>>(pageOf(all.slice(offset, offset + paging.size), paging, all.length))
+    }
     const params: Record<string, unknown> = { unit: unitId }
     let where = 'unit_id = @unit'
     if (keyword) {
@@ -52,33 +95,36 @@ export async function deviceRoutes(app: FastifyInstance, { db }: { db: Database 
         OR network_name LIKE @keyword ESCAPE '\\' OR imei LIKE @keyword ESCAPE '\\')`
     }
     if (types.length) where += ` AND equip_type IN ${inList(params, 't', types)}`
-    const { count } = db.prepare(`SELECT COUNT(*) AS count FROM devices WHERE ${where}`).get(params) as {
-      count: number
-    }
-    const rows = db
-      .prepare(`SELECT * FROM devices WHERE ${where} ORDER BY seq, id LIMIT @limit OFFSET @offset`)
-      .all({ ...params, limit: paging.size, offset: (paging.page - 1) * paging.size }) as DeviceRow[]
+    const count = prepared(db, `SELECT count(*) FROM devices WHERE ${where}`).pluck().get(params) as number
+    const rows = prepared(
+      db,
+      `SELECT ${LIST_COLUMNS} FROM devices WHERE ${where} ORDER BY seq, id LIMIT @limit OFFSET @offset`,
+    ).all({ ...params, limit: paging.size, offset }) as ListedDevice[]
     return ok<Page<DeviceRecord>>(pageOf(rows.map(deviceRow), paging, count))
   })
 
-  app.get(API.deviceReadings, async (request) => {
-    const { unitId } = requireUnit(request)
-    const device = findDevice(db, unitId, (request.params as { id: unknown }).id)
-    // A camera reports no values; the app reads any code but 200 as "no readings".
-    if (device.equip_type === '1') return { code: 500, message: '暂无实时数据', data: null }
-    // Offline: the app shows each reading of the type as "-".
-    if (device.online_status !== 1) throw new ApiError(400, '设备离线，暂无实时数据')
-    const value = liveReadings(
-      { imei: device.imei, equipType: device.equip_type, readings: JSON.parse(device.readings) },
-      new Date(),
-    )
-    return ok<ReadingsRecord>({ value })
-  })
+  app.get(
+    API.deviceReadings,
+    { config: { session: 'unit' }, schema: ROUTES.deviceReadings },
+    async (request) => {
+      const { unitId } = requireUnit(request)
+      const device = findDevice(db, unitId, request.params.id)
+      // A camera reports no values: the no-data reply, as for an offline device, not a fault.
+      if (device.equip_type === '1') throw new ApiError(400, '暂无实时数据')
+      // Offline: the app shows each reading of the type as "-".
+      if (device.online_status !== 1) throw new ApiError(400, '设备离线，暂无实时数据')
+      const value = liveReadings(
+        { imei: device.imei, equipType: device.equip_type, readings: JSON.parse(device.readings) },
+        new Date(),
+      )
+      return ok<ReadingsRecord>({ value })
+    },
+  )
 
-  app.get(API.deviceInfo, async (request) => {
+  app.get(API.deviceInfo, { config: { session: 'unit' }, schema: ROUTES.deviceInfo }, async (request) => {
     const { unitId } = requireUnit(request)
-    const d = findDevice(db, unitId, (request.params as { id: unknown }).id)
-    const model = db.prepare('SELECT brand FROM equip_models WHERE id = ?').get(d.model_id) as
+    const d = findDevice(db, unitId, request.params.id)
+    const model = prepared(db, 'SELECT brand FROM equip_models WHERE id = ?').get(d.model_id) as
       { brand: string } | undefined
     return ok<DeviceInfoRecord>({
       equip3C: d.equip_3c,
@@ -100,43 +146,46 @@ export async function deviceRoutes(app: FastifyInstance, { db }: { db: Database 
     })
   })
 
-  app.get(API.deviceBindings, async (request) => {
-    const { unitId } = requireUnit(request)
-    const params = request.params as Record<string, unknown>
-    const paging = asPaging(params)
-    const device = findDevice(db, unitId, params.id)
-    const { count } = db
-      .prepare('SELECT COUNT(*) AS count FROM device_bindings WHERE device_id = ?')
-      .get(device.id) as { count: number }
-    const rows = db
-      .prepare(
+  app.get(
+    API.deviceBindings,
+    { config: { session: 'unit' }, schema: ROUTES.deviceBindings },
+    async (request) => {
+      const { unitId } = requireUnit(request)
+      const params = request.params
+      const paging = asPaging(params)
+      const device = findDevice(db, unitId, params.id)
+      const { count } = prepared(db, 'SELECT COUNT(*) AS count FROM device_bindings WHERE device_id = ?').get(
+        device.id,
+      ) as { count: number }
+      const rows = prepared(
+        db,
         'SELECT * FROM device_bindings WHERE device_id = ? ORDER BY at_ms DESC, id DESC LIMIT ? OFFSET ?',
+      ).all(device.id, paging.size, (paging.page - 1) * paging.size) as {
+        id: string
+        at_ms: number
+        deal_people: string
+        network_name: string
+        operation_type: number
+      }[]
+      return ok<Page<BindingRecord>>(
+        pageOf(
+          rows.map((b) => ({
+            date: dateText(b.at_ms),
+            dealPeople: b.deal_people,
+            id: b.id,
+            networkName: b.network_name,
+            operationType: b.operation_type,
+          })),
+          paging,
+          count,
+        ),
       )
-      .all(device.id, paging.size, (paging.page - 1) * paging.size) as {
-      id: string
-      at_ms: number
-      deal_people: string
-      network_name: string
-      operation_type: number
-    }[]
-    return ok<Page<BindingRecord>>(
-      pageOf(
-        rows.map((b) => ({
-          date: dateText(b.at_ms),
-          dealPeople: b.deal_people,
-          id: b.id,
-          networkName: b.network_name,
-          operationType: b.operation_type,
-        })),
-        paging,
-        count,
-      ),
-    )
-  })
+    },
+  )
 
-  app.get(API.equipModels, async (request) => {
+  app.get(API.equipModels, { config: { session: 'unit' }, schema: ROUTES.equipModels }, async (request) => {
     requireUnit(request)
-    const rows = db.prepare('SELECT id, name, equip_type FROM equip_models ORDER BY id').all() as {
+    const rows = prepared(db, 'SELECT id, name, equip_type FROM equip_models ORDER BY id').all() as {
       id: string
       name: string
       equip_type: string
@@ -144,13 +193,14 @@ export async function deviceRoutes(app: FastifyInstance, { db }: { db: Database 
     return ok<DeviceModelRecord[]>(rows.map((m) => ({ id: m.id, name: m.name, equipType: m.equip_type })))
   })
 
-  app.put(API.devicePush, async (request) => {
-    // The switch sits in the device list, which only device managers reach.
+  // The switch sits in the device list, which only device managers reach.
+  const manage = { permission: PERMISSION.DEVICE_MANAGE }
+  app.put(API.devicePush, { config: manage, schema: ROUTES.devicePush }, async (request) => {
     const { unitId } = requirePermission(request, PERMISSION.DEVICE_MANAGE)
-    const params = request.params as Record<string, unknown>
-    const status = asInt(params.status, '推送状态', { min: 0, max: 1 })
+    const params = request.params
+    const status = Number(params.status)
     const device = findDevice(db, unitId, params.id)
-    db.prepare('UPDATE devices SET is_push = ? WHERE id = ?').run(status, device.id)
+    prepared(db, 'UPDATE devices SET is_push = ? WHERE id = ?').run(status, device.id)
     return ok(null, status === 1 ? '已开启事件推送' : '已关闭事件推送')
   })
 }

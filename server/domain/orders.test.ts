@@ -2,7 +2,7 @@
 import { beforeAll, describe, expect, it } from 'vitest'
 import { formatDateTime } from '../lib.js'
 import { TINY_JPEG, upload } from '../testing.js'
-import { createPushedOrder } from './orders.js'
+import { createPushedOrder } from './order-push.js'
 import { useDomainApp, snapshot } from './testkit'
 
 type Page<T> = { page: number; records: number; rows: T[]; total: number }
@@ -134,10 +134,49 @@ describe('work-order list', () => {
     ['30 February', { endDateTime: '2024-02-30 23:59:59' }],
     ['a date as a number', { startDateTime: 20240101 }],
     ['a word for a date', { endDateTime: '昨天' }],
-  ])('refuses %s with 400', async (_name, body) => {
+    ['a hazard code of near a megabyte', { hazardTypeList: ['9'.repeat(1000_000)] }],
+    ['a status of near a megabyte', { dealStatusList: 'x'.repeat(1000_000) }],
+  ])('refuses %s with 400, quoting back no more than a short message', async (_name, body) => {
     const reply = await orders(body)
     expect(reply.code).toBe(400)
     expect(reply.message).toMatch(/[\u4e00-\u9fa5]/)
+    expect(reply.message.length).toBeLessThan(60)
+  })
+
+  it('counts the orders of every set of statuses and category as the rows it lists', async () => {
+    // Orders on both sides of each time limit, assigned ones among them.
+    pushed(1)
+    pushed(2, 3 * HOUR)
+    for (const age of [HOUR, 25 * HOUR]) {
+      const id = pushed(1, age)
+      h.app.db
+        .prepare("UPDATE orders SET assigned_ms = ?, handler_id = 'user-3' WHERE id = ?")
+        .run(Date.now(), id)
+    }
+    const all = await allOrders()
+    expect(all.length).toBeLessThan(999)
+    expect(new Set(all.map((r) => r.dealStatus))).toEqual(new Set(['1', '2', '3', '4', '5', '6']))
+    for (const statuses of [
+      [],
+      ['1'],
+      ['2'],
+      ['1', '2'],
+      ['3'],
+      ['4'],
+      ['1', '2', '3', '4'],
+      ['5', '6'],
+      ['2', '5'],
+    ])
+      for (const category of [undefined, 1, 2]) {
+        const reply = await orders({ dealStatusList: statuses, hazardCategory: category }, 1, 1)
+        const expected = all.filter(
+          (r) =>
+            (!statuses.length || statuses.includes(r.dealStatus)) &&
+            (category === undefined || r.hazardCategory === String(category)),
+        )
+        expect(reply.data.records, `${statuses} / ${category}`).toBe(expected.length)
+        expect(reply.data.rows.map((r) => r.id)).toEqual(expected.slice(0, 1).map((r) => r.id))
+      }
   })
 
   it('refuses a body that is not an object', async () => {
@@ -287,6 +326,11 @@ describe('assignment and handling', () => {
       ['copy ids as text', { ...good, ccUserIds: 'user-1' }],
       ['unknown copy recipient', { ...good, ccUserIds: ['user-99'] }],
       ['photo never uploaded', { ...good, pictureList: ['/img/2024/000000000000000000000000.jpg'] }],
+      [
+        "another account's photo",
+        { ...good, pictureList: [(await upload(h.app, boss, TINY_JPEG)).data!.url] },
+      ],
+      ['a photo of the demo data', { ...good, pictureList: ['/demo/2026/f4180dc34b396245b9b427a2.jpg'] }],
       ['photo path as a number', { ...good, pictureList: [1] }],
       ['fields missing', { dealResult: '已处理' }],
       ['a list for a body', [good]],

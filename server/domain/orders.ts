@@ -1,260 +1,14 @@
-// Work orders: the lists, details, processing record, duty log, assignment and handling, and
-// the orders that the development push raises.
-import { randomInt } from 'node:crypto'
-import { ApiError, asBody, asText, asTextList, ok, requireUnit } from '../lib.js'
-import {
-  ALARM,
-  ASSIGN_LIMIT_MS,
-  CATEGORY_WORD,
-  HANDLE_LIMIT_MS,
-  HAZARDS_BY_TYPE,
-  MANAGE_PERMISSION,
-  hazardName,
-} from './catalog.js'
-import {
-  NO_ORDER,
-  alarmPictures,
-  containing,
-  dateText,
-  findDevice,
-  hasPermission,
-  inList,
-  pageOf,
-  unitUsers,
-} from './common.js'
-import {
-  asCategory,
-  asChoice,
-  asDateTime,
-  asDealStatuses,
-  asFilterBody,
-  asHazardTypes,
-  asPaging,
-} from './validate.js'
-import {
-  API,
-  type CallRecord,
-  type DealLogRecord,
-  type OrderDetailsRecord,
-  type DeviceOrderRecord,
-  type GuardLogRecord,
-  type OrderRowRecord,
-} from '#contract'
+// Work-order routes: the lists, details, processing record, duty log, assignment and handling.
+import { ApiError, ok, requireUnit, prepared } from '../lib.js'
+import { ROUTES } from '../../shared/schemas.js'
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
+import { CATEGORY_WORD, MANAGE_PERMISSION, hazardName } from './catalog.js'
+import { addMessage, dateText, findDevice, hasPermission, pageOf, unitUsers } from './common.js'
+import { deviceListRow, dealLog, findOrder, guardLog, listRow, queryOrders } from './order-queries.js'
+import { asCategory, asDateTime, asDealStatuses, asHazardTypes, asPaging } from './validate.js'
+import { API, type OrderDetailsRecord } from '#contract'
 import type { Database } from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-
-/**
- * The deal status follows from the times: unassigned within two hours of the event 1, later 2;
- * assigned and open within a day of the event 3, later 4; handled within that day 5, later 6.
- * Needs @now, @assignLimit and @handleLimit.
- */
-const STATUS_SQL = `CASE
-  WHEN h.handled_ms IS NOT NULL THEN CASE WHEN h.handled_ms - o.alarm_ms <= @handleLimit THEN 5 ELSE 6 END
-  WHEN o.assigned_ms IS NOT NULL THEN CASE WHEN @now - o.alarm_ms <= @handleLimit THEN 3 ELSE 4 END
-  WHEN @now - o.alarm_ms <= @assignLimit THEN 1 ELSE 2 END`
-
-const ORDER_SELECT = `SELECT o.rowid AS row_no, o.id, o.unit_id, o.category, o.hazard_type, o.alarm_ms, o.picture, o.pictures,
-    o.assigner_id, o.assigner_name, o.handler_id, o.handler_name, o.assigned_ms, h.handled_ms,
-    d.id AS equip_id, d.equip_name, d.equip_type, d.imei, d.installed_address, d.network_name,
-    ${STATUS_SQL} AS deal_status
-  FROM orders o JOIN devices d ON d.id = o.device_id LEFT JOIN order_handlings h ON h.order_id = o.id`
-
-export type OrderRow = {
-  id: string
-  unit_id: string
-  category: number
-  hazard_type: string
-  alarm_ms: number
-  picture: string
-  pictures: string
-  assigner_id: string | null
-  assigner_name: string | null
-  handler_id: string | null
-  handler_name: string | null
-  assigned_ms: number | null
-  handled_ms: number | null
-  equip_id: string
-  equip_name: string
-  equip_type: string
-  imei: string
-  installed_address: string
-  network_name: string
-  deal_status: number
-}
-
-function statusParams(now = Date.now()) {
-  return { now, assignLimit: ASSIGN_LIMIT_MS, handleLimit: HANDLE_LIMIT_MS }
-}
-
-export function findOrder(db: Database, unitId: string, category: number, id: unknown): OrderRow {
-  if (typeof id !== 'string' || !id || id.length > 64) throw new ApiError(404, NO_ORDER)
-  const row = db
-    .prepare(`${ORDER_SELECT} WHERE o.id = @id AND o.unit_id = @unit AND o.category = @category`)
-    .get({ ...statusParams(), id, unit: unitId, category })
-  if (!row) throw new ApiError(404, NO_ORDER)
-  return row as OrderRow
-}
-
-export type OrderFilter = {
-  unitId: string
-  deviceId?: string
-  category: number | null
-  start: number | null
-  end: number | null
-  hazardTypes: string[]
-  statuses: number[]
-  keyword?: string
-  now?: number
-}
-
-/** One page of the unit's orders, newest first. */
-export function queryOrders(
-  db: Database,
-  filter: OrderFilter,
-  paging: { page: number; size: number },
-): { rows: OrderRow[]; records: number } {
-  const params: Record<string, unknown> = { ...statusParams(filter.now), unit: filter.unitId }
-  let inner = 'o.unit_id = @unit'
-  if (filter.deviceId) {
-    params.device = filter.deviceId
-    inner += ' AND o.device_id = @device'
-  }
-  if (filter.category !== null) {
-    params.category = filter.category
-    inner += ' AND o.category = @category'
-  }
-  if (filter.start !== null) {
-    params.start = filter.start
-    inner += ' AND o.alarm_ms >= @start'
-  }
-  if (filter.end !== null) {
-    params.end = filter.end
-    inner += ' AND o.alarm_ms <= @end'
-  }
-  if (filter.hazardTypes.length) inner += ` AND o.hazard_type IN ${inList(params, 'h', filter.hazardTypes)}`
-  if (filter.keyword) {
-    params.keyword = containing(filter.keyword)
-    inner += ` AND (o.id LIKE @keyword ESCAPE '\\' OR o.handler_name LIKE @keyword ESCAPE '\\')`
-  }
-  const outer = filter.statuses.length ? `WHERE deal_status IN ${inList(params, 's', filter.statuses)}` : ''
-  const from = `FROM (${ORDER_SELECT} WHERE ${inner}) ${outer}`
-  const { count } = db.prepare(`SELECT COUNT(*) AS count ${from}`).get(params) as { count: number }
-  const rows = db
-    .prepare(`SELECT * ${from} ORDER BY alarm_ms DESC, row_no DESC LIMIT @limit OFFSET @offset`)
-    .all({ ...params, limit: paging.size, offset: (paging.page - 1) * paging.size }) as OrderRow[]
-  return { rows, records: count }
-}
-
-function listRow(o: OrderRow): OrderRowRecord {
-  return {
-    address: o.installed_address,
-    date: dateText(o.alarm_ms),
-    dealStatus: String(o.deal_status),
-    equipId: o.equip_id,
-    equipName: o.equip_name,
-    equipType: o.equip_type,
-    hazardCategory: String(o.category),
-    hazardType: o.hazard_type,
-    id: o.id,
-    networkName: o.network_name,
-  }
-}
-
-function deviceListRow(o: OrderRow): DeviceOrderRecord {
-  return {
-    alarmTime: dateText(o.alarm_ms),
-    dealStatus: o.deal_status,
-    handler: o.handler_name ?? '',
-    hazardCategory: o.category,
-    hazardType: o.hazard_type,
-    id: o.id,
-  }
-}
-
-function dealLog(db: Database, o: OrderRow): DealLogRecord {
-  const ccs = (
-    db.prepare('SELECT user_name FROM order_ccs WHERE order_id = ? ORDER BY position').all(o.id) as {
-      user_name: string
-    }[]
-  ).map((c) => c.user_name)
-  // The key order of the reply stays: the assignment, the copies, the handling.
-  const data: DealLogRecord =
-    o.assigned_ms === null
-      ? { ccs }
-      : {
-          assignInfo: {
-            assignTime: dateText(o.assigned_ms),
-            assigner: o.assigner_name ?? '',
-            handler: o.handler_name ?? '',
-          },
-          ccs,
-        }
-  const h = db.prepare('SELECT * FROM order_handlings WHERE order_id = ?').get(o.id) as
-    | {
-        check_way: number
-        deal_result: string
-        handler_name: string
-        handled_ms: number
-        phone: string
-        pictures: string
-        reason: string
-        recheck: number
-      }
-    | undefined
-  if (h) {
-    data.handleInfo = {
-      checkWay: h.check_way,
-      dealResult: h.deal_result,
-      handler: h.handler_name,
-      handlerTime: dateText(h.handled_ms),
-      phone: h.phone,
-      pictureList: JSON.parse(h.pictures) as string[],
-      reason: h.reason,
-      recheck: h.recheck,
-    }
-  }
-  return data
-}
-
-function guardLog(db: Database, o: OrderRow): GuardLogRecord {
-  const data: GuardLogRecord = {}
-  const receipt = db.prepare('SELECT person, at_ms FROM guard_receipts WHERE order_id = ?').get(o.id) as
-    { person: string; at_ms: number } | undefined
-  if (receipt)
-    data.receiveAlarmInfo = { receiveAlarmPerson: receipt.person, receiveAlarmTime: dateText(receipt.at_ms) }
-  const confirm = db
-    .prepare('SELECT person, phone, at_ms FROM guard_confirms WHERE order_id = ?')
-    .get(o.id) as { person: string; phone: string; at_ms: number } | undefined
-  if (confirm)
-    data.guardConfirmInfo = {
-      dealPeople: confirm.person,
-      dealTime: dateText(confirm.at_ms),
-      phone: confirm.phone,
-    }
-  const calls = db.prepare('SELECT * FROM guard_calls WHERE order_id = ? ORDER BY position').all(o.id) as {
-    call_person: string
-    receive_person: string
-    call_result: string
-    call_ms: number
-    record_duration: string | null
-    record_uri: string
-  }[]
-  if (calls.length) {
-    data.callInfos = calls.map((c) => {
-      const call: CallRecord = {
-        callPerson: c.call_person,
-        callResult: c.call_result,
-        callTime: dateText(c.call_ms),
-        receivePerson: c.receive_person,
-        // Unanswered calls have no recording and no duration; the app shows "00:00" then.
-        ...(c.record_duration === null ? {} : { recordDuration: c.record_duration }),
-        recordUri: c.record_uri,
-      }
-      return call
-    })
-  }
-  return data
-}
 
 function requireManage(db: Database, userId: string, category: number) {
   if (!hasPermission(db, userId, MANAGE_PERMISSION[category])) {
@@ -263,89 +17,18 @@ function requireManage(db: Database, userId: string, category: number) {
 }
 
 /** The orders' path values: category and order id. */
-function orderPath(params: Record<string, unknown>) {
+function orderPath(params: { category: string; id: string }) {
   return { category: asCategory(params.category) as number, id: params.id }
 }
 
-function addMessage(
-  db: Database,
-  unitId: string,
-  type: number,
-  message: string,
-  address: string,
-  at: number,
-  orderId: string,
-) {
-  db.prepare(
-    'INSERT INTO messages (id, unit_id, type, message, address, at_ms, order_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  ).run(`MSG${at}${randomInt(1000, 10000)}`, unitId, type, message, address, at, orderId)
-}
+export async function orderRoutes(fastify: FastifyInstance, { db }: { db: Database }) {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>()
+  const unit = { session: 'unit' } as const
 
-/**
- * Raises a new, unassigned work order on a device of the unit, dated now: an alarm (category 1,
- * received by the duty desk at once) or a fault (2).
- */
-export function createPushedOrder(
-  db: Database,
-  { unitId, category }: { unitId: string; category: number },
-): { orderId: string; noticeType: number; equipType: string; devicePush: boolean } {
-  if (category !== 1 && category !== 2) throw new ApiError(400, '事件类别不正确')
-  const devices = db
-    .prepare(
-      'SELECT id, equip_type, equip_name, installed_address, online_status, is_push FROM devices WHERE unit_id = ? ORDER BY seq',
-    )
-    .all(unitId) as {
-    id: string
-    equip_type: string
-    equip_name: string
-    installed_address: string
-    online_status: number
-    is_push: number
-  }[]
-  // Alarms come from devices that are reporting; devices whose event push is on first, since the order
-  // is raised to be pushed.
-  const reporting = category === ALARM ? devices.filter((d) => d.online_status === 1) : devices
-  const pushing = reporting.filter((d) => d.is_push === 1)
-  const candidates = pushing.length ? pushing : reporting
-  if (!candidates.length) throw new ApiError(404, '该单位没有可产生工单的设备')
-  const device = candidates[randomInt(candidates.length)]
-  const codes = HAZARDS_BY_TYPE[device.equip_type][category === ALARM ? 'alarms' : 'faults']
-  const hazardType = codes[randomInt(codes.length)]
-  const now = Date.now()
-  const name = hazardName(hazardType)
-  let orderId = ''
-  db.transaction(() => {
-    for (;;) {
-      orderId = `GD${now}${randomInt(100, 1000)}`
-      if (!db.prepare('SELECT 1 FROM orders WHERE id = ?').get(orderId)) break
-    }
-    db.prepare(
-      'INSERT INTO orders (id, unit_id, device_id, category, hazard_type, alarm_ms, pictures) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    ).run(orderId, unitId, device.id, category, hazardType, now, alarmPictures(category, device.equip_type))
-    if (category === ALARM)
-      db.prepare('INSERT INTO guard_receipts (order_id, person, at_ms) VALUES (?, ?, ?)').run(
-        orderId,
-        '值守中心',
-        now,
-      )
-    addMessage(
-      db,
-      unitId,
-      category === ALARM ? 2 : 4,
-      category === ALARM ? `${device.equip_name}发生${name}` : `${device.equip_name}${name}`,
-      device.installed_address,
-      now,
-      orderId,
-    )
-  })()
-  return { orderId, noticeType: category, equipType: device.equip_type, devicePush: device.is_push === 1 }
-}
-
-export async function orderRoutes(app: FastifyInstance, { db }: { db: Database }) {
-  app.post(API.orders, async (request) => {
+  app.post(API.orders, { config: unit, schema: ROUTES.orders }, async (request) => {
     const { unitId } = requireUnit(request)
-    const paging = asPaging(request.params as Record<string, unknown>)
-    const body = asFilterBody(request.body)
+    const paging = asPaging(request.params)
+    const body = request.body ?? {}
     const filter = {
       unitId,
       category: asCategory(body.hazardCategory, { allowBoth: true }),
@@ -358,12 +41,12 @@ export async function orderRoutes(app: FastifyInstance, { db }: { db: Database }
     return ok(pageOf(rows.map(listRow), paging, records))
   })
 
-  app.post(API.deviceOrders, async (request) => {
+  app.post(API.deviceOrders, { config: unit, schema: ROUTES.deviceOrders }, async (request) => {
     const { unitId } = requireUnit(request)
-    const params = request.params as Record<string, unknown>
+    const params = request.params
     const paging = asPaging(params)
     const category = asCategory(params.category, { allowBoth: true })
-    const body = asFilterBody(request.body)
+    const body = request.body ?? {}
     const filter = {
       unitId,
       category,
@@ -371,16 +54,16 @@ export async function orderRoutes(app: FastifyInstance, { db }: { db: Database }
       end: asDateTime(body.endTime, '结束时间', 'end'),
       hazardTypes: asHazardTypes(body.hazardTypeList),
       statuses: asDealStatuses(body.dealStatusList),
-      keyword: asText(body.condition, '搜索关键字', { optional: true, max: 50 }),
+      keyword: body.condition?.trim(),
     }
     const device = findDevice(db, unitId, params.id)
     const { rows, records } = queryOrders(db, { ...filter, deviceId: device.id }, paging)
     return ok(pageOf(rows.map(deviceListRow), paging, records))
   })
 
-  app.get(API.order, async (request) => {
+  app.get(API.order, { config: unit, schema: ROUTES.order }, async (request) => {
     const { unitId } = requireUnit(request)
-    const { category, id } = orderPath(request.params as Record<string, unknown>)
+    const { category, id } = orderPath(request.params)
     const o = findOrder(db, unitId, category, id)
     return ok<OrderDetailsRecord>({
       address: o.installed_address,
@@ -398,22 +81,22 @@ export async function orderRoutes(app: FastifyInstance, { db }: { db: Database }
     })
   })
 
-  app.get(API.orderDeal, async (request) => {
+  app.get(API.orderDeal, { config: unit, schema: ROUTES.dealLog }, async (request) => {
     const { unitId } = requireUnit(request)
-    const { category, id } = orderPath(request.params as Record<string, unknown>)
+    const { category, id } = orderPath(request.params)
     return ok(dealLog(db, findOrder(db, unitId, category, id)))
   })
 
-  app.get(API.orderGuard, async (request) => {
+  app.get(API.orderGuard, { config: unit, schema: ROUTES.orderGuard }, async (request) => {
     const { unitId } = requireUnit(request)
-    const { category, id } = orderPath(request.params as Record<string, unknown>)
+    const { category, id } = orderPath(request.params)
     return ok(guardLog(db, findOrder(db, unitId, category, id)))
   })
 
-  app.post(API.orderAssign, async (request) => {
+  app.post(API.orderAssign, { config: unit, schema: ROUTES.orderAssign }, async (request) => {
     const session = requireUnit(request)
-    const { category, id } = orderPath(request.params as Record<string, unknown>)
-    const userId = asText(asBody(request.body).userId, '处理人员', { max: 64 })
+    const { category, id } = orderPath(request.params)
+    const userId = request.body.userId.trim()
     const o = findOrder(db, session.unitId, category, id)
     requireManage(db, session.userId, category)
     if (o.handled_ms !== null) throw new ApiError(400, '工单已处理，不能再指派')
@@ -423,37 +106,37 @@ export async function orderRoutes(app: FastifyInstance, { db }: { db: Database }
     if (!handler || !hasPermission(db, handler.id, MANAGE_PERMISSION[category])) {
       throw new ApiError(400, '所选处理人员不存在或没有处理该类工单的权限')
     }
-    const assigner = db.prepare('SELECT name FROM users WHERE id = ?').get(session.userId) as { name: string }
-    const { changes } = db
-      .prepare(
-        `UPDATE orders SET assigner_id = ?, assigner_name = ?, handler_id = ?, handler_name = ?, assigned_ms = ?
+    const assigner = prepared(db, 'SELECT name FROM users WHERE id = ?').get(session.userId) as {
+      name: string
+    }
+    const { changes } = prepared(
+      db,
+      `UPDATE orders SET assigner_id = ?, assigner_name = ?, handler_id = ?, handler_name = ?, assigned_ms = ?
          WHERE id = ? AND assigned_ms IS NULL`,
-      )
-      .run(session.userId, assigner.name, handler.id, handler.name, Date.now(), o.id)
+    ).run(session.userId, assigner.name, handler.id, handler.name, Date.now(), o.id)
     if (!changes) throw new ApiError(400, '工单已被他人指派，请刷新后查看')
     return ok(null, '指派成功')
   })
 
-  app.post(API.orderDeal, async (request) => {
+  app.post(API.orderDeal, { config: unit, schema: ROUTES.orderDeal }, async (request) => {
     const session = requireUnit(request)
-    const { category, id } = orderPath(request.params as Record<string, unknown>)
-    const body = asBody(request.body)
-    const word = CATEGORY_WORD[category]
-    const recheck = asChoice(body.recheck, `${word}复核结果`, 1, 3)
-    const checkWay = asChoice(body.checkWay, '复核方式', 1, 4)
-    const reason = asText(body.reason, `${word}原因`, { optional: true, max: 500 })
-    const dealResult = asText(body.dealResult, '处理结果', { max: 500 })
-    const pictures = [...new Set(asTextList(body.pictureList, '处理图片', { maxItems: 9, max: 200 }))]
-    const ccIds = [...new Set(asTextList(body.ccUserIds, '抄送人员', { maxItems: 50, max: 64 }))]
-    if (!ccIds.length) throw new ApiError(400, '请选择抄送人员')
+    const { category, id } = orderPath(request.params)
+    const body = request.body
+    const { recheck, checkWay } = body
+    const reason = body.reason?.trim() ?? ''
+    const dealResult = body.dealResult.trim()
+    const pictures = [...new Set(body.pictureList ?? [])]
+    const ccIds = [...new Set(body.ccUserIds)]
 
     const o = findOrder(db, session.unitId, category, id)
     requireManage(db, session.userId, category)
     if (o.handled_ms !== null) throw new ApiError(400, '工单已处理，不能重复提交')
     if (o.assigned_ms === null) throw new ApiError(400, '工单尚未指派，请先指派处理人')
     if (o.handler_id !== session.userId) throw new ApiError(403, '只有被指派的处理人可以提交处理结果')
-    const known = db.prepare('SELECT 1 FROM uploads WHERE path = ?')
-    for (const path of pictures) if (!known.get(path)) throw new ApiError(400, '处理图片不存在，请重新上传')
+    // Only photos this account uploaded: a path names any stored photo, another unit's too.
+    const mine = prepared(db, 'SELECT 1 FROM uploads WHERE path = ? AND user_id = ?')
+    for (const path of pictures)
+      if (!mine.get(path, session.userId)) throw new ApiError(400, '处理图片不存在，请重新上传')
     const users = unitUsers(db, session.unitId)
     const ccs = ccIds.map((ccId) => {
       const user = users.find((u) => u.id === ccId)
@@ -465,7 +148,8 @@ export async function orderRoutes(app: FastifyInstance, { db }: { db: Database }
 
     const now = Date.now()
     db.transaction(() => {
-      db.prepare(
+      prepared(
+        db,
         `INSERT INTO order_handlings (order_id, handler_id, handler_name, phone, handled_ms, recheck, check_way,
            reason, deal_result, pictures) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(
@@ -480,7 +164,8 @@ export async function orderRoutes(app: FastifyInstance, { db }: { db: Database }
         dealResult,
         JSON.stringify(pictures),
       )
-      const cc = db.prepare(
+      const cc = prepared(
+        db,
         'INSERT INTO order_ccs (order_id, position, user_id, user_name) VALUES (?, ?, ?, ?)',
       )
       ccs.forEach((user, i) => cc.run(o.id, i + 1, user.id, user.name))
@@ -501,9 +186,9 @@ export async function orderRoutes(app: FastifyInstance, { db }: { db: Database }
     [API.handlers, true],
     [API.ccs, false],
   ] as const) {
-    app.get(path, async (request) => {
+    app.get(path, { config: unit, schema: ROUTES.people }, async (request) => {
       const { unitId } = requireUnit(request)
-      const params = request.params as Record<string, unknown>
+      const params = request.params
       const paging = asPaging(params)
       findDevice(db, unitId, params.id)
       // Handlers must be able to act on orders; anybody of the unit may get a copy.

@@ -36,7 +36,13 @@ CREATE TABLE IF NOT EXISTS devices (
   -- JSON object of the last reported values; live answers vary around them
   readings TEXT NOT NULL
 );
-CREATE INDEX IF NOT EXISTS devices_unit ON devices(unit_id, seq);
+CREATE INDEX IF NOT EXISTS devices_unit ON devices(unit_id, seq, id);
+
+-- The server keeps each unit's device list and work-order list in memory; rows_changed (a function
+-- of the server) tells it which unit's changed.
+CREATE TRIGGER IF NOT EXISTS devices_added AFTER INSERT ON devices BEGIN SELECT rows_changed('devices', NEW.unit_id); END;
+CREATE TRIGGER IF NOT EXISTS devices_changed AFTER UPDATE ON devices BEGIN SELECT rows_changed('devices', NEW.unit_id); END;
+CREATE TRIGGER IF NOT EXISTS devices_removed AFTER DELETE ON devices BEGIN SELECT rows_changed('devices', OLD.unit_id); END;
 
 CREATE TABLE IF NOT EXISTS device_bindings (
   id TEXT PRIMARY KEY,
@@ -49,7 +55,9 @@ CREATE TABLE IF NOT EXISTS device_bindings (
 );
 CREATE INDEX IF NOT EXISTS device_bindings_device ON device_bindings(device_id, at_ms);
 
--- A work order. Its deal status is not stored: it follows from the times (see orders.js).
+-- A work order. deal_stage is its deal status as far as writes decide it: 1 unassigned, 3 assigned
+-- and open, 5 handled within a day of the event, 6 later; the triggers below keep it. An open order
+-- past its time limit shows one more (2 or 4), which follows from alarm_ms and the clock.
 CREATE TABLE IF NOT EXISTS orders (
   id TEXT PRIMARY KEY,
   unit_id TEXT NOT NULL REFERENCES units(id) ON DELETE CASCADE,
@@ -65,9 +73,44 @@ CREATE TABLE IF NOT EXISTS orders (
   assigner_name TEXT,
   handler_id TEXT,
   handler_name TEXT,
-  assigned_ms INTEGER
+  assigned_ms INTEGER,
+  deal_stage INTEGER NOT NULL DEFAULT 1
 );
 CREATE INDEX IF NOT EXISTS orders_unit_time ON orders(unit_id, alarm_ms);
+CREATE INDEX IF NOT EXISTS orders_unit_stage ON orders(unit_id, deal_stage, alarm_ms);
+CREATE INDEX IF NOT EXISTS orders_unit_category_stage ON orders(unit_id, category, deal_stage, alarm_ms);
+
+-- Orders per unit, category and stage, kept by triggers, so that a page's count costs no scan.
+CREATE TABLE IF NOT EXISTS order_counts (
+  unit_id TEXT NOT NULL,
+  category INTEGER NOT NULL,
+  deal_stage INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (unit_id, category, deal_stage)
+) WITHOUT ROWID;
+CREATE TRIGGER IF NOT EXISTS order_counted AFTER INSERT ON orders BEGIN
+  INSERT INTO order_counts VALUES (NEW.unit_id, NEW.category, NEW.deal_stage, 1)
+    ON CONFLICT DO UPDATE SET n = n + 1;
+  UPDATE orders SET deal_stage = 3 WHERE id = NEW.id AND NEW.assigned_ms IS NOT NULL AND deal_stage = 1;
+END;
+CREATE TRIGGER IF NOT EXISTS order_uncounted AFTER DELETE ON orders BEGIN
+  UPDATE order_counts SET n = n - 1
+    WHERE unit_id = OLD.unit_id AND category = OLD.category AND deal_stage = OLD.deal_stage;
+END;
+CREATE TRIGGER IF NOT EXISTS order_stage_moved AFTER UPDATE OF deal_stage ON orders
+  WHEN NEW.deal_stage <> OLD.deal_stage BEGIN
+  UPDATE order_counts SET n = n - 1
+    WHERE unit_id = OLD.unit_id AND category = OLD.category AND deal_stage = OLD.deal_stage;
+  INSERT INTO order_counts VALUES (NEW.unit_id, NEW.category, NEW.deal_stage, 1)
+    ON CONFLICT DO UPDATE SET n = n + 1;
+END;
+CREATE TRIGGER IF NOT EXISTS orders_added AFTER INSERT ON orders BEGIN SELECT rows_changed('orders', NEW.unit_id); END;
+CREATE TRIGGER IF NOT EXISTS orders_changed AFTER UPDATE ON orders BEGIN SELECT rows_changed('orders', NEW.unit_id); END;
+CREATE TRIGGER IF NOT EXISTS orders_removed AFTER DELETE ON orders BEGIN SELECT rows_changed('orders', OLD.unit_id); END;
+CREATE TRIGGER IF NOT EXISTS order_assigned AFTER UPDATE OF assigned_ms ON orders
+  WHEN NEW.assigned_ms IS NOT NULL AND NEW.deal_stage = 1 BEGIN
+  UPDATE orders SET deal_stage = 3 WHERE id = NEW.id;
+END;
 CREATE INDEX IF NOT EXISTS orders_device_time ON orders(device_id, alarm_ms);
 
 -- Names and phone are kept as they were at the time, like a signed paper record.
@@ -84,6 +127,11 @@ CREATE TABLE IF NOT EXISTS order_handlings (
   deal_result TEXT NOT NULL,
   pictures TEXT NOT NULL
 );
+-- 86400000: the day an order has for its handling (HANDLE_LIMIT_MS).
+CREATE TRIGGER IF NOT EXISTS order_handled AFTER INSERT ON order_handlings BEGIN
+  UPDATE orders SET deal_stage = CASE WHEN NEW.handled_ms - alarm_ms <= 86400000 THEN 5 ELSE 6 END
+    WHERE id = NEW.order_id;
+END;
 
 CREATE TABLE IF NOT EXISTS order_ccs (
   order_id TEXT NOT NULL REFERENCES orders(id) ON DELETE CASCADE,

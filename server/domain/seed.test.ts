@@ -7,7 +7,7 @@ import { seedAccounts } from '../demo.js'
 import { formatDateTime } from '../lib.js'
 import { tempDir, type TempDir } from '../testing.js'
 import { HAZARDS } from './catalog.js'
-import { queryOrders } from './orders.js'
+import { queryOrders } from './order-queries.js'
 import { demoRows, seedDomain, sizedCounts } from './seed.js'
 
 const NOW = new Date(2025, 5, 18, 15, 30, 0).getTime()

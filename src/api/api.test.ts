@@ -295,6 +295,8 @@ describe('sign-in', () => {
     expect(only('/h5/social/permission/login/unit/id/unit-2').method).toBe('GET')
     expect(unit.data?.token).toBeTruthy()
 
+    // The first-step token served its one unit sign-in; the next try needs a new one.
+    XStorage.storage.setToken((await Api.login(MANAGER, LoginType.PASSWORD, '', PASSWORD)).data?.token ?? '')
     await expect(Api.loginWithUnitId('单位 1/x')).rejects.toThrow('所选单位不存在')
     expect(sentTo('/h5/social/permission/login/unit/id/%E5%8D%95%E4%BD%8D%201%2Fx')).toHaveLength(1)
     expect(overlay.toast).toHaveBeenCalledWith('所选单位不存在')
