@@ -1,6 +1,7 @@
 import { showNotify } from 'vant'
 import 'vant/es/notify/style'
 import { watch } from 'vue'
+import { loadChunk } from '@/utils/loadChunk'
 import type { UserInfoBean } from '@/api/records/userInfo'
 import { Api } from '@/api/api'
 import { noReplyCame } from '@/api/errors'
@@ -50,7 +51,8 @@ export function handlingOutbox(): HandlingOutbox {
     token: () => session.token(),
     isHandled: async (orderId, category) =>
       (await Api.getDealLog(orderId, category)).data?.handleInfo?.handler != null,
-    upload: (jpeg, name) => import('@/utils/images').then((m) => m.uploadCompressed({ jpeg, name })),
+    upload: (jpeg, name) =>
+      loadChunk(() => import('@/utils/images')).then((m) => m.uploadCompressed({ jpeg, name })),
     submit: (e, pictureList) =>
       Api.submitDealLog(
         e.orderId,

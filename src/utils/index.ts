@@ -1,5 +1,6 @@
 import { eventBus } from '@/platform/eventBus'
 import * as dates from './dates'
+import { loadChunk } from './loadChunk'
 import { showXxxConfirmDialog } from './dialogs'
 import { getDealStatusColor, getDealStatusStr } from './workOrderStatus'
 import { buildEmptyState } from './emptyState'
@@ -30,5 +31,5 @@ export const Utils = {
   ...readings,
   isPhone,
   compressImageAndUpload: (picture: Blob | File | string) =>
-    import('./images').then((m) => m.compressImageAndUpload(picture)),
+    loadChunk(() => import('./images')).then((m) => m.compressImageAndUpload(picture)),
 }
