@@ -110,6 +110,24 @@ test('a dropped "提交" waits as "待提交" and goes out once when the connect
   expect(done).toEqual({ uploads: 2, handlings: 1, handlingsSent: 1 })
 })
 
+test('a queued handling goes out by itself while its order is shown, once the backend answers again', async ({
+  page,
+  request,
+}) => {
+  // The backend comes back with no change the browser could see: only the retry finds it.
+  await page.clock.install()
+  const done = recordDone(page)
+  await handlerWithForm(page, request)
+  await queueAfterDrop(page, request, '/deal')
+  await request.delete('/__dev/faults')
+  // The outbox's retry period.
+  await page.clock.fastForward(30_000)
+  await expect(notice(page)).toContainText('待提交的处理已提交')
+  await handledWithTwoPhotos(page)
+  await expect(queuedPanel(page)).toHaveCount(0)
+  expect(done.handlings).toBe(1)
+})
+
 test('an entry survives a reload, with the photos whose upload was cut off, which go up after it', async ({
   page,
   request,

@@ -83,9 +83,13 @@ export function handlingOutbox(): HandlingOutbox {
 let watchers = 0
 let stopWatching: (() => void) | undefined
 
+/** How often queued handlings are tried again: a backend can come back while the browser saw no change. */
+export const OUTBOX_RETRY_MS = 30_000
+
 /**
- * While at least one caller holds it, the outbox sends when the browser is back online and when the
- * app comes back to the foreground. Returns the function that lets go.
+ * While at least one caller holds it (the home frame, a work order's screen), the outbox sends when
+ * the browser is back online, when the app comes back to the foreground, and every
+ * `OUTBOX_RETRY_MS`. Returns the function that lets go.
  */
 export function watchConnection(): () => void {
   watchers += 1
@@ -93,9 +97,11 @@ export function watchConnection(): () => void {
     const send = () => void handlingOutbox().send()
     window.addEventListener('online', send)
     const stopResume = lifecycle.onResume(send)
+    const retry = setInterval(send, OUTBOX_RETRY_MS)
     stopWatching = () => {
       window.removeEventListener('online', send)
       stopResume()
+      clearInterval(retry)
     }
   }
   let released = false

@@ -353,29 +353,20 @@ describe('HomeFrame open-order badge', () => {
 })
 
 describe('HomeFrame outbox', () => {
-  it('sends after the dashboard has loaded, then every 30 s while shown and not while covered', async () => {
+  it('sends after the dashboard has loaded and watches the connection, covered too, until it unmounts', async () => {
     const visible = mountUnderPushes()
     await vi.advanceTimersByTimeAsync(200)
     expect(outbox.send).not.toHaveBeenCalled()
     fakes.dashboardLoaded!()
     expect(outbox.send).toHaveBeenCalledTimes(1)
-    await vi.advanceTimersByTimeAsync(30_000)
-    expect(outbox.send).toHaveBeenCalledTimes(2)
 
+    // The watch's own retries go on under a pushed screen: the frame lets go only when it ends.
     visible.value = false
     await nextTick()
-    await vi.advanceTimersByTimeAsync(90_000)
-    expect(outbox.send).toHaveBeenCalledTimes(2)
-    visible.value = true
-    await nextTick()
-    await vi.advanceTimersByTimeAsync(30_000)
-    expect(outbox.send).toHaveBeenCalledTimes(3)
-
+    expect(outbox.release).not.toHaveBeenCalled()
     frame!.unmount()
     frame = undefined
     expect(outbox.release).toHaveBeenCalledTimes(1)
-    await vi.advanceTimersByTimeAsync(60_000)
-    expect(outbox.send).toHaveBeenCalledTimes(3)
   })
 
   it('counts the open orders again when a queued handling went out or was dropped', async () => {
