@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { Permission } from '@/enums/permission'
-import { badgeText, countedCategory, useOpenOrderBadge, type OpenOrderBadge } from './openOrderBadge'
+import { badgeText, countsOpenOrders, useOpenOrderBadge, type OpenOrderBadge } from './openOrderBadge'
 
 describe('badgeText', () => {
   it.each([
@@ -19,20 +19,20 @@ describe('badgeText', () => {
   })
 })
 
-describe('countedCategory', () => {
+describe('countsOpenOrders', () => {
   const granted =
     (...codes: Permission[]) =>
     (p: Permission) =>
       codes.includes(p)
 
   it.each([
-    ['both view permissions', granted(Permission.ALARM_VIEW, Permission.FAULT_VIEW), undefined],
-    ['alarms only', granted(Permission.ALARM_VIEW, Permission.FAULT_MANAGE), 1],
-    ['faults only', granted(Permission.FAULT_VIEW), 2],
-    ['manage permissions without view', granted(Permission.ALARM_MANAGE, Permission.FAULT_MANAGE), null],
-    ['nothing', granted(), null],
-  ])('counts for %s', (_, has, category) => {
-    expect(countedCategory(has)).toBe(category)
+    ['both view permissions', granted(Permission.ALARM_VIEW, Permission.FAULT_VIEW), true],
+    ['alarms only', granted(Permission.ALARM_VIEW, Permission.FAULT_MANAGE), true],
+    ['faults only', granted(Permission.FAULT_VIEW), true],
+    ['manage permissions without view', granted(Permission.ALARM_MANAGE, Permission.FAULT_MANAGE), false],
+    ['nothing', granted(), false],
+  ])('counts for %s: %s', (_, has, counts) => {
+    expect(countsOpenOrders(has)).toBe(counts)
   })
 })
 

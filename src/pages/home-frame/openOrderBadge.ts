@@ -11,15 +11,11 @@ export function badgeText(count: number | undefined): string | undefined {
 }
 
 /**
- * The hazard category whose open orders the badge counts: both (undefined) for a user who may view
- * alarms and faults, the one category a user may view, or null for a user who may view neither.
+ * Whether the badge counts: for a user who may view alarms or faults. It counts what the work-order
+ * tab lists on its open statuses, which is both categories for either permission.
  */
-export function countedCategory(hasPermission: (p: Permission) => boolean): number | undefined | null {
-  const alarms = hasPermission(Permission.ALARM_VIEW)
-  const faults = hasPermission(Permission.FAULT_VIEW)
-  if (alarms && faults) return undefined
-  if (alarms) return 1
-  return faults ? 2 : null
+export function countsOpenOrders(hasPermission: (p: Permission) => boolean): boolean {
+  return hasPermission(Permission.ALARM_VIEW) || hasPermission(Permission.FAULT_VIEW)
 }
 
 export interface OpenOrderBadge {
@@ -45,13 +41,12 @@ export function useOpenOrderBadge(deps: OpenOrderBadgeDeps = appDeps): OpenOrder
   const latestCount = useReplies().latest()
 
   function refresh(): void {
-    const category = countedCategory((p) => deps.hasPermission(p))
-    if (category === null) {
+    if (!countsOpenOrders((p) => deps.hasPermission(p))) {
       latestCount.drop()
       text.value = undefined
       return
     }
-    void latestCount(deps.count(category), (reply) => (text.value = badgeText(reply.data?.records)))
+    void latestCount(deps.count(), (reply) => (text.value = badgeText(reply.data?.records)))
   }
 
   return { text, refresh }
