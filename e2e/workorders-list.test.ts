@@ -178,7 +178,7 @@ test('opens a row as its work order', async ({ page }) => {
   expect(query.get('type')).toBe(first.hazardCategory === '1' ? '1' : '2')
 })
 
-test('reloads the list, filters kept, on coming back from a work order', async ({ page }) => {
+test('reloads the list, filters kept, on coming back from a work order by any road', async ({ page }) => {
   const sent = recordLists(page)
   await openOrderTab(page)
   await header(page, 2).click()
@@ -193,6 +193,15 @@ test('reloads the list, filters kept, on coming back from a work order', async (
   await expect.poll(() => sent.bodies.length).toBe(before + 1)
   expect(sent.bodies.at(-1)).toMatchObject({ page: 1, dealStatusList: ['1'] })
   await expect(rows(page).first()).toBeVisible()
+
+  // Forward to the order again, and back by its own arrow: the list reloads once more.
+  await page.goForward()
+  await expect(page.getByRole('heading', { level: 1, name: /详情$/ })).toBeVisible()
+  const again = sent.bodies.length
+  await page.getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(/\/home$/)
+  await expect.poll(() => sent.bodies.length).toBe(again + 1)
+  expect(sent.bodies.at(-1)).toMatchObject({ page: 1, dealStatusList: ['1'] })
 })
 
 test('the dashboard\'s "报警处理" shows alarms only', async ({ page }) => {

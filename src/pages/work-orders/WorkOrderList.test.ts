@@ -5,7 +5,8 @@ import OrderFilter from '@/components/order-filter/OrderFilter.vue'
 import WorkOrderList from './WorkOrderList.vue'
 
 const { Api, router, routeHooks } = vi.hoisted(() => {
-  const routeHooks: ((to: { fullPath: string }, from: unknown, failure?: unknown) => void)[] = []
+  type Place = { path: string; fullPath: string }
+  const routeHooks: ((to: Place, from: Place, failure?: unknown) => void)[] = []
   return {
     Api: { getAllDevicesEventList: vi.fn() },
     routeHooks,
@@ -185,9 +186,11 @@ describe('WorkOrderList', () => {
     expect(router.push).toHaveBeenLastCalledWith({ path: '/eventProcessing', query: { id: '', type: '1' } })
 
     menu(w).vm.$emit('statusToggle', '5')
-    routeHooks.forEach((hook) => hook({ fullPath: '/eventProcessing?id=&type=1' }, {}))
+    const home = { path: '/home', fullPath: '/home' }
+    const order = { path: '/eventProcessing', fullPath: '/eventProcessing?id=&type=1' }
+    routeHooks.forEach((hook) => hook(order, home))
     expect(pages()).toEqual([1])
-    routeHooks.forEach((hook) => hook({ fullPath: '/home' }, {}))
+    routeHooks.forEach((hook) => hook(home, order))
     await flushPromises()
     expect(requests[1].args).toEqual([1, '', '', [], ['5'], undefined])
     // Rows were emptied at once; the reply fills them again.
@@ -195,6 +198,20 @@ describe('WorkOrderList', () => {
     requests[1].resolve(rows(1, 2))
     await flushPromises()
     expect(w.findAll('.event-item')).toHaveLength(2)
+  })
+
+  it('reloads page 1 on coming back from a work order reached by any road, the browser forward too', async () => {
+    await show()
+    const home = { path: '/home', fullPath: '/home' }
+    const order = { path: '/eventProcessing', fullPath: '/eventProcessing?id=GD1&type=1' }
+    const move = (to: typeof home, from: typeof home) => routeHooks.forEach((hook) => hook(to, from))
+    // To the order and back, then forward to it again and back by its own "返回".
+    move(order, home)
+    move(home, order)
+    move(order, home)
+    move(home, order)
+    await flushPromises()
+    expect(pages()).toEqual([1, 1, 1])
   })
 
   it('keeps the rows when a request fails, asks for the failed page again, and stops hearing of returns once it has gone', async () => {
