@@ -6,7 +6,7 @@ import CustomAppBarView, { AppBar } from './AppBar.vue'
 describe('AppBar', () => {
   it('builds a bar whose back arrow runs the back action', async () => {
     const back = vi.fn()
-    const w = mount(defineComponent({ setup: () => () => AppBar.buildCustomAppBar('关于', back) }))
+    const w = mount(defineComponent({ setup: () => () => AppBar.buildAppBar('关于', back) }))
     expect(w.get('h1').text()).toBe('关于')
     expect(w.get('h1').classes()).toContain('TEXTSTYLE_15SP_MEDIUM')
     await w.get('button[aria-label="返回"]').trigger('click')

@@ -5,17 +5,22 @@ import VerticalStepper from './VerticalStepper.vue'
 import { StepStatus, type StepperStep } from './steps'
 
 function step(name: string, status: StepStatus, tail: boolean): StepperStep {
-  return {
-    title: () => h('span', { class: 'title' }, name),
-    leading: () => h('i', { class: 'mark' }),
-    trailing: () => h('time', `${name}-time`),
-    content: () => h('p', { class: 'content' }, `${name}-content`),
-    status,
-    tail,
-  }
+  return { name, status, tail }
 }
 
-const mountSteps = (steps: StepperStep[]) => mount(VerticalStepper, { props: { steps } })
+type Slot = (props: { step: StepperStep }) => unknown
+const slots: Record<string, Slot> = {
+  title: ({ step }) => h('span', { class: 'title' }, step.name),
+  leading: () => h('i', { class: 'mark' }),
+  trailing: ({ step }) => h('time', `${step.name}-time`),
+}
+const content: Slot = ({ step }) => h('p', { class: 'content' }, `${step.name}-content`)
+
+const mountSteps = (steps: StepperStep[]) =>
+  mount(VerticalStepper, {
+    props: { steps },
+    slots: { ...slots, ...Object.fromEntries(['a', 'b', 'c', 'x', 'y'].map((name) => [name, content])) },
+  })
 
 describe('VerticalStepper', () => {
   it('draws a solid line beside a complete step, a dashed one beside a step under way, none at the tail', () => {

@@ -1,5 +1,3 @@
-import type { VNodeChild } from 'vue'
-
 /** The state of one step. */
 export const StepStatus = {
   none: 'none',
@@ -9,17 +7,9 @@ export const StepStatus = {
 } as const
 export type StepStatus = (typeof StepStatus)[keyof typeof StepStatus]
 
-/** Draws one part of a step; called on every redraw of the view. */
-export type StepView = () => VNodeChild
-
-/** One step, made by the user of the view and not changed afterwards. */
+/** One step; its parts are drawn by the stepper's slots, its content by the slot of its `name`. */
 export interface StepperStep {
-  readonly title: StepView
-  /** The status mark at the start of the header. */
-  readonly leading: StepView
-  /** Drawn at the end of the header. */
-  readonly trailing: StepView
-  readonly content: StepView
+  readonly name: string
   readonly status: StepStatus
   /**
    * With `complete`: the step is the last one and draws no connector.
