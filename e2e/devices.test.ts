@@ -190,7 +190,10 @@ test('plays a camera’s live video', async ({ page }) => {
   const video = page.locator('.live-player video')
   await video.scrollIntoViewIfNeeded()
   await expect(video).toBeVisible()
-  await expect(video).toHaveAttribute('controls', '')
+  // Live: no seek bar, no growing duration; a live mark, play or pause and full screen.
+  await expect(video).not.toHaveAttribute('controls')
+  await expect(page.locator('.live-player__live')).toHaveText('直播')
+  await expect(page.getByRole('button', { name: '全屏' })).toBeVisible()
   await expect
     .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 })
     .toBeGreaterThan(0.5)

@@ -53,7 +53,7 @@ vi.mock('mpegts.js', () => ({
   },
 }))
 
-import LivePlayer, { FIRST_FRAME_TIMEOUT_MS, streamKind } from './LivePlayer.vue'
+import LivePlayer, { FIRST_FRAME_TIMEOUT_MS, STALL_MS, streamKind } from './LivePlayer.vue'
 
 let play: ReturnType<typeof vi.fn>
 let canPlay: string
@@ -103,7 +103,8 @@ describe('LivePlayer', () => {
     expect(instance.loadSource).toHaveBeenCalledWith(HLS_URL)
     expect(instance.attachMedia).toHaveBeenCalledWith(video)
     expect(play).toHaveBeenCalledOnce()
-    expect(video.controls).toBe(true)
+    // A live stream gets no seek bar: the browser's own controls stay off.
+    expect(video.controls).toBe(false)
     expect(w.attributes('data-phase')).toBe('loading')
     expect(w.text()).toContain('视频加载中')
 
@@ -178,6 +179,39 @@ describe('LivePlayer', () => {
     const w = await player({ url: 'http://cdn.example.com/clip.mp4' })
     await w.get('video').trigger('error')
     expect(message(w)).toBe('视频加载失败，请稍后重试')
+  })
+
+  it('marks the stream live, with play or pause and full screen and nothing to seek', async () => {
+    const w = await player({ url: HLS_URL })
+    await w.get('video').trigger('loadeddata')
+    const bar = w.get('.live-player__bar')
+    expect(bar.text()).toBe('直播')
+    expect(bar.findAll('button').map((b) => b.attributes('aria-label'))).toEqual(['暂停', '全屏'])
+    const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined)
+    vi.spyOn(HTMLMediaElement.prototype, 'paused', 'get').mockReturnValue(false)
+    await bar.get('button').trigger('click')
+    expect(pause).toHaveBeenCalledOnce()
+    w.unmount()
+  })
+
+  it.each([
+    ['a picture that stands still while it should play', false, true],
+    ['not a stream the user paused', true, false],
+  ])('says the connection was interrupted, with a retry, for %s', async (_, userPaused, interrupted) => {
+    vi.useFakeTimers()
+    vi.spyOn(HTMLMediaElement.prototype, 'paused', 'get').mockReturnValue(userPaused)
+    const w = mount(LivePlayer, { props: { url: HLS_URL } })
+    await vi.advanceTimersByTimeAsync(0)
+    await w.get('video').trigger('loadeddata')
+    await w.get('video').trigger('timeupdate')
+    await vi.advanceTimersByTimeAsync(STALL_MS + 1000)
+    expect(w.find('[role="alert"]').exists()).toBe(interrupted)
+    if (!interrupted) return
+    expect(message(w)).toBe('视频连接中断')
+    await w.get('.live-player__retry').trigger('click')
+    expect(w.get('.live-player__retry').text()).toBe('点击重试')
+    expect(w.emitted('retry')).toHaveLength(1)
+    expect(hls.state.instances[0].destroy).toHaveBeenCalledOnce()
   })
 
   it('gives up waiting for the first picture after a while', async () => {
