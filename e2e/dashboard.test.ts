@@ -184,6 +184,11 @@ test.describe('the dashboard of the demo unit', () => {
   })
 })
 
+test('names the unit whose figures it shows', async ({ page }) => {
+  await signIn(page, '13800000001', { unit: '滨江园区' })
+  await expect(page.getByRole('heading', { level: 1 })).toHaveText('滨江园区')
+})
+
 test.describe('the shortcuts', () => {
   test('all three are open to a user with the view permissions', async ({ page }) => {
     await signInToDashboard(page, '13800000002')

@@ -22,6 +22,7 @@ beforeEach(() => {
     data: { totalCount: 12, healthInfo: 90 },
   })
   vi.spyOn(Api, 'getMsgList').mockResolvedValue(messages)
+  vi.spyOn(Api, 'getAccountInfo').mockResolvedValue({ code: 200, data: { unitName: '示范大厦' } })
 })
 
 afterEach(() => vi.restoreAllMocks())
@@ -52,6 +53,11 @@ describe('DashboardScreen', () => {
     expect(w.get('[data-testid="total-count"]').text()).toBe('12')
     expect(w.get('[data-testid="health-centre"]').text()).toBe('90')
     expect(w.get('.message-item__message').text()).toBe('烟感报警')
+    // The unit's name heads the screen, asked for only once the first parts have loaded.
+    expect(w.get('h1').text()).toBe('示范大厦')
+    const [askedUnit] = vi.mocked(Api.getAccountInfo).mock.invocationCallOrder
+    for (const first of [Api.getDevicesOverview, Api.getMsgList])
+      expect(vi.mocked(first).mock.invocationCallOrder[0]).toBeLessThan(askedUnit!)
     w.unmount()
   })
 
