@@ -196,6 +196,36 @@ test('a camera under a work order stops its stream and plays again on return; po
   await expect.poll(() => liveObjects(page, 'HTMLVideoElement')).toBe(0)
 })
 
+test('a work order opens its device in one tap, a camera plays, and back finds the order as it was', async ({
+  page,
+}) => {
+  await findDevice(page, 'B1车库入口摄像头')
+  await cards(page).first().click()
+  await page.getByRole('tab', { name: /事件警报/ }).click()
+  const rows = page.locator('.devices-event-list__row')
+  await expect(rows.first()).toBeVisible()
+  await idle(page)
+  await rows.first().click()
+  await expect(page).toHaveURL(/\/eventProcessing\?/)
+  const order = page.url()
+
+  const sent = watchRequests(page)
+  await page.getByRole('button', { name: /^查看设备\s*B1车库入口摄像头$/ }).click()
+  await expect(page.getByRole('heading', { name: '设备详情' })).toBeVisible()
+  await expect(page.getByText('B1车库入口摄像头')).toBeVisible()
+  const video = page.locator('.live-player video')
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime), { timeout: 20_000 })
+    .toBeGreaterThan(0.5)
+
+  // The order was kept under the device: it comes back where it was and asks for nothing.
+  const before = sent.api.length
+  await backArrow(page).click()
+  expect(page.url()).toBe(order)
+  await expect(page.getByRole('button', { name: /^查看设备/ })).toBeVisible()
+  expect(sent.api.slice(before).filter((path) => path.includes('/order/'))).toEqual([])
+})
+
 test('push management keeps its step under a notified work order, which takes the back press for itself', async ({
   page,
   request,

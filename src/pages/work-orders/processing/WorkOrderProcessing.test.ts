@@ -7,11 +7,15 @@ import GuardLogList from './GuardLogList.vue'
 const h = vi.hoisted(() => ({
   query: {} as Record<string, string | undefined>,
   getEventDetails: vi.fn(),
+  getDevicesBasicInfo: vi.fn(async () => ({ code: 200, data: { equipName: '3层东侧烟感' } })),
   goBack: vi.fn(),
+  push: vi.fn(async () => undefined),
 }))
 vi.mock('vue-router', () => ({ useRoute: () => ({ query: h.query }) }))
-vi.mock('@/router', () => ({ goBack: h.goBack }))
-vi.mock('@/api/api', () => ({ Api: { getEventDetails: h.getEventDetails } }))
+vi.mock('@/router', () => ({ goBack: h.goBack, appRouter: () => ({ push: h.push }) }))
+vi.mock('@/api/api', () => ({
+  Api: { getEventDetails: h.getEventDetails, getDevicesBasicInfo: h.getDevicesBasicInfo },
+}))
 vi.mock('@/platform/lifecycle', () => ({ lifecycle: { addBackHandler: () => () => undefined } }))
 vi.mock('@/platform/overlay', () => ({ overlay: { trackDialog: () => () => undefined, toast: vi.fn() } }))
 
@@ -69,6 +73,12 @@ describe('WorkOrderProcessing', () => {
       label: '示范大厦3层东侧 2024-05-01 08:00:00 报警工单',
     })
     expect(w.getComponent(GuardLogList).props()).toEqual({ category: 1, orderId: 'GD7' })
+    // Under the content, the device by its own name, one tap away.
+    expect(h.getDevicesBasicInfo).toHaveBeenCalledWith('dev-9')
+    const device = w.get('.event-info__device')
+    expect(device.text()).toBe('查看设备3层东侧烟感')
+    await device.trigger('click')
+    expect(h.push).toHaveBeenCalledWith({ name: '/deviceDetail', query: { id: 'dev-9' } })
   })
 
   it('shows a fault in two parts, without the duty log', async () => {
