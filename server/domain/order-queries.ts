@@ -199,7 +199,8 @@ export function queryOrders(
   paging: { page: number; size: number },
 ): { rows: OrderRow[]; records: number } {
   const params: Record<string, unknown> = { ...statusParams(filter.now), unit: filter.unitId }
-  let where = 'o.unit_id = @unit'
+  // A device's orders are found by the device's index ("+" keeps the planner off the unit's).
+  let where = filter.deviceId ? '+o.unit_id = @unit' : 'o.unit_id = @unit'
   if (filter.category !== null) {
     params.category = filter.category
     where += ' AND o.category = @category'
