@@ -148,19 +148,32 @@ export type OrderFilter = {
  */
 function countByStatus(db: Database, filter: OrderFilter, params: Record<string, unknown>) {
   const category = filter.category === null ? '' : ' AND category = @category'
-  const unit = keptOf(db, filter.unitId)
-  let kept = unit.stages.get(filter.category)
-  if (!kept) {
-    const stages = prepared(
-      db,
-      `SELECT deal_stage, sum(n) AS n FROM order_counts WHERE unit_id = @unit${category} GROUP BY deal_stage`,
-    ).all(params) as { deal_stage: number; n: number }[]
-    unit.stages.set(filter.category, (kept = new Map(stages.map((row) => [row.deal_stage, row.n]))))
+  const stagesOf = (sql: string) =>
+    new Map(
+      (
+        prepared(db, `${sql}${category} GROUP BY deal_stage`).all(params) as {
+          deal_stage: number
+          n: number
+        }[]
+      ).map((row) => [row.deal_stage, row.n]),
+    )
+  let kept: Map<number, number> | undefined
+  // A device's counts are one small lookup; a unit's are kept in memory as well.
+  if (filter.deviceId)
+    kept = stagesOf('SELECT deal_stage, sum(n) AS n FROM device_order_counts WHERE device_id = @device')
+  else {
+    const unit = keptOf(db, filter.unitId)
+    kept = unit.stages.get(filter.category)
+    if (!kept) {
+      kept = stagesOf('SELECT deal_stage, sum(n) AS n FROM order_counts WHERE unit_id = @unit')
+      unit.stages.set(filter.category, kept)
+    }
   }
+  const scope = filter.deviceId ? 'o.device_id = @device' : 'o.unit_id = @unit'
   const recent = (stage: number, limit: string) =>
     prepared(
       db,
-      `SELECT count(*) FROM orders o WHERE o.unit_id = @unit${category.replace('category', 'o.category')}
+      `SELECT count(*) FROM orders o WHERE ${scope}${category.replace('category', 'o.category')}
          AND o.deal_stage = ${stage} AND o.alarm_ms >= @now - @${limit}`,
     )
       .pluck()
@@ -186,12 +199,14 @@ export function queryOrders(
   paging: { page: number; size: number },
 ): { rows: OrderRow[]; records: number } {
   const params: Record<string, unknown> = { ...statusParams(filter.now), unit: filter.unitId }
-  let where = 'o.unit_id = @unit'
+  // A device's orders are found by the device's index ("+" keeps the planner off the unit's).
+  let where = filter.deviceId ? '+o.unit_id = @unit' : 'o.unit_id = @unit'
   if (filter.category !== null) {
     params.category = filter.category
     where += ' AND o.category = @category'
   }
-  const counted = !filter.deviceId && filter.start === null && filter.end === null
+  const counted =
+    filter.start === null && filter.end === null && !filter.hazardTypes.length && !filter.keyword
   if (filter.deviceId) {
     params.device = filter.deviceId
     where += ' AND o.device_id = @device'
@@ -210,11 +225,13 @@ export function queryOrders(
     where += ` AND (o.id LIKE @keyword ESCAPE '\\' OR o.handler_name LIKE @keyword ESCAPE '\\')`
   }
   // The whole unit in a category and statuses: counted from the kept counts, paged from memory.
-  if (counted && !filter.hazardTypes.length && !filter.keyword)
+  if (counted && !filter.deviceId)
     return { rows: keptPage(db, filter, paging), records: countByStatus(db, filter, params) }
   const statuses = [...new Set(filter.statuses)]
   if (statuses.length) where += ` AND (${statuses.map((s) => STATUS_WHERE[s]).join(' OR ')})`
-  const records = prepared(db, `SELECT count(*) FROM orders o WHERE ${where}`).pluck().get(params) as number
+  const records = counted
+    ? countByStatus(db, filter, params)
+    : (prepared(db, `SELECT count(*) FROM orders o WHERE ${where}`).pluck().get(params) as number)
   const rows = prepared(
     db,
     `${ORDER_SELECT} WHERE ${where} ORDER BY o.alarm_ms DESC, o.rowid DESC LIMIT @limit OFFSET @offset`,

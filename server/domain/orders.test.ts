@@ -177,6 +177,27 @@ describe('work-order list', () => {
         expect(reply.data.records, `${statuses} / ${category}`).toBe(expected.length)
         expect(reply.data.rows.map((r) => r.id)).toEqual(expected.slice(0, 1).map((r) => r.id))
       }
+    // A device's own list, counted from its own kept counts.
+    const device = all[0].equipId
+    const deviceList = (category: number, statuses: string[], size: number) =>
+      h.call<Page<DeviceRow>>(
+        boss,
+        'POST',
+        `/h5/social/order/equip/id/${device}/hazard/category/${category}/list/page/1/size/${size}`,
+        { startTime: '', endTime: '', hazardTypeList: '', dealStatusList: statuses, condition: '' },
+      )
+    const mine = (await deviceList(0, [], 999)).data.rows
+    for (const statuses of [[], ['1'], ['2', '5'], ['3', '4']])
+      for (const category of [0, 1, 2]) {
+        const expected = mine.filter(
+          (r) =>
+            (!statuses.length || statuses.includes(String(r.dealStatus))) &&
+            (!category || r.hazardCategory === category),
+        )
+        expect((await deviceList(category, statuses, 1)).data.records, `${statuses} / ${category}`).toBe(
+          expected.length,
+        )
+      }
   })
 
   it('refuses a body that is not an object', async () => {

@@ -88,20 +88,36 @@ CREATE TABLE IF NOT EXISTS order_counts (
   n INTEGER NOT NULL,
   PRIMARY KEY (unit_id, category, deal_stage)
 ) WITHOUT ROWID;
+-- The same per device, for a device's own list.
+CREATE TABLE IF NOT EXISTS device_order_counts (
+  device_id TEXT NOT NULL,
+  category INTEGER NOT NULL,
+  deal_stage INTEGER NOT NULL,
+  n INTEGER NOT NULL,
+  PRIMARY KEY (device_id, category, deal_stage)
+) WITHOUT ROWID;
 CREATE TRIGGER IF NOT EXISTS order_counted AFTER INSERT ON orders BEGIN
   INSERT INTO order_counts VALUES (NEW.unit_id, NEW.category, NEW.deal_stage, 1)
+    ON CONFLICT DO UPDATE SET n = n + 1;
+  INSERT INTO device_order_counts VALUES (NEW.device_id, NEW.category, NEW.deal_stage, 1)
     ON CONFLICT DO UPDATE SET n = n + 1;
   UPDATE orders SET deal_stage = 3 WHERE id = NEW.id AND NEW.assigned_ms IS NOT NULL AND deal_stage = 1;
 END;
 CREATE TRIGGER IF NOT EXISTS order_uncounted AFTER DELETE ON orders BEGIN
   UPDATE order_counts SET n = n - 1
     WHERE unit_id = OLD.unit_id AND category = OLD.category AND deal_stage = OLD.deal_stage;
+  UPDATE device_order_counts SET n = n - 1
+    WHERE device_id = OLD.device_id AND category = OLD.category AND deal_stage = OLD.deal_stage;
 END;
 CREATE TRIGGER IF NOT EXISTS order_stage_moved AFTER UPDATE OF deal_stage ON orders
   WHEN NEW.deal_stage <> OLD.deal_stage BEGIN
   UPDATE order_counts SET n = n - 1
     WHERE unit_id = OLD.unit_id AND category = OLD.category AND deal_stage = OLD.deal_stage;
   INSERT INTO order_counts VALUES (NEW.unit_id, NEW.category, NEW.deal_stage, 1)
+    ON CONFLICT DO UPDATE SET n = n + 1;
+  UPDATE device_order_counts SET n = n - 1
+    WHERE device_id = OLD.device_id AND category = OLD.category AND deal_stage = OLD.deal_stage;
+  INSERT INTO device_order_counts VALUES (NEW.device_id, NEW.category, NEW.deal_stage, 1)
     ON CONFLICT DO UPDATE SET n = n + 1;
 END;
 CREATE TRIGGER IF NOT EXISTS orders_added AFTER INSERT ON orders BEGIN SELECT rows_changed('orders', NEW.unit_id); END;
