@@ -1,7 +1,17 @@
 import AxeBuilder from '@axe-core/playwright'
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { choose } from './handling'
-import { acceptConsent, consentDialog, freshStart, idle, resetBackend, signIn, tab, test } from './support'
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import { choose, fillHandling, step, submitButton } from './handling'
+import {
+  acceptConsent,
+  consentDialog,
+  freshStart,
+  idle,
+  resetBackend,
+  signIn,
+  tab,
+  tabTo,
+  test,
+} from './support'
 
 const MANAGER = '13800000001'
 const HANDLER = '13800000003'
@@ -45,15 +55,67 @@ async function orderTab(page: Page) {
   await expect(page.locator('.home-order-screen__row').first()).toBeVisible()
 }
 
-async function order(page: Page, request: APIRequestContext, account: string) {
-  const id = await raiseOrder(request, MANAGER, 1)
+async function order(page: Page, request: APIRequestContext, account: string, category: 1 | 2 = 1) {
+  const id = await raiseOrder(request, MANAGER, category)
   await signIn(page, account)
-  await page.goto(`/eventProcessing?id=${id}&type=1`)
-  await expect(page.getByText('报警详情', { exact: true })).toBeVisible()
+  await page.goto(`/eventProcessing?id=${id}&type=${category}`)
+  await expect(page.getByText(category === 1 ? '报警详情' : '故障详情', { exact: true })).toBeVisible()
   return id
 }
 
-/** Every screen a user can reach, opened the way a user opens it. */
+/** A page of its own for the handler, set up as the test's own. */
+async function handlerPage(page: Page): Promise<Page> {
+  return (await page.context().browser()!.newContext(test.info().project.use)).newPage()
+}
+
+/** An alarm assigned to the handler by the manager; resolves with the handler's page on its form. */
+async function handlingForm(page: Page, request: APIRequestContext): Promise<Page> {
+  const id = await order(page, request, MANAGER)
+  await choose(page, '选择处理人员', /^张伟\/13800000003\//)
+  await submitButton(page).click()
+  await expect(step(page, '工单指派')).toHaveAttribute('data-status', 'complete')
+  const handler = await handlerPage(page)
+  await signIn(handler, HANDLER)
+  await handler.goto(`/eventProcessing?id=${id}&type=1`)
+  await expect(handler.getByPlaceholder('请输入处理结果')).toBeVisible()
+  return handler
+}
+
+/** The handler's page once the handling with two photos went through. */
+async function handledOrder(page: Page, request: APIRequestContext): Promise<Page> {
+  const handler = await handlingForm(page, request)
+  await fillHandling(handler)
+  await submitButton(handler).click()
+  await expect(step(handler, '工单处理')).toHaveAttribute('data-status', 'complete')
+  await expect(handler.locator('.processed-block__thumb img')).toHaveCount(2)
+  await idle(handler)
+  return handler
+}
+
+/** Opens one of the handling form's choosers and leaves its sheet open. */
+async function chooser(page: Page, request: APIRequestContext, title: string): Promise<Page> {
+  const handler = await handlingForm(page, request)
+  await handler.locator('.value-select', { hasText: title }).getByRole('button', { name: /选择/ }).click()
+  await expect(handler.getByRole('dialog', { name: title })).toBeVisible()
+  return handler
+}
+
+/** The next `count` requests whose path holds `match` get `fault` from the backend. */
+async function fault(request: APIRequestContext, match: string, fault: Record<string, unknown>, count = 1) {
+  const reply = await request.post('/__dev/faults', { data: { count, match, ...fault } })
+  expect(reply.ok()).toBe(true)
+}
+
+const toast = (page: Page, text: string) =>
+  expect(page.locator('.van-toast', { hasText: text })).toBeVisible()
+
+async function signInForm(page: Page, password = 'Demo1234') {
+  await acceptConsent(page)
+  await page.getByPlaceholder('请输入账号').fill(MANAGER)
+  await page.getByPlaceholder('请输入密码').fill(password)
+}
+
+/** Every screen, sheet, panel, dialog and toast a user can reach, opened the way a user opens it. */
 const SCREENS: Array<[string, (page: Page, request: APIRequestContext) => Promise<Page | void>]> = [
   ['consent dialog', (page) => freshStart(page)],
   [
@@ -90,14 +152,49 @@ const SCREENS: Array<[string, (page: Page, request: APIRequestContext) => Promis
     },
   ],
   [
-    'unit chooser',
+    'SMS countdown',
     async (page) => {
       await acceptConsent(page)
-      await page.getByPlaceholder('请输入账号').fill(MANAGER)
-      await page.getByPlaceholder('请输入密码').fill('Demo1234')
+      await page.getByText('短信登录').click()
+      await page.getByPlaceholder('请输入手机号').fill(MANAGER)
+      await page.getByRole('button', { name: '获取验证码' }).click()
+      await expect(page.locator('.count-timer', { hasText: /\d+S/ })).toBeVisible()
+    },
+  ],
+  [
+    'agreement not ticked toast',
+    async (page) => {
+      await signInForm(page)
+      await page.getByRole('button', { name: '登录', exact: true }).click()
+      await toast(page, '请阅读并勾选同意用户协议及隐私政策')
+    },
+  ],
+  [
+    'wrong password',
+    async (page) => {
+      await signInForm(page, 'Wrong1234')
+      await page.getByText('我已阅读并同意').click()
+      await page.getByRole('button', { name: '登录', exact: true }).click()
+      await expect(page.locator('.login-password__error, [role="alert"]').first()).not.toBeEmpty()
+    },
+  ],
+  [
+    'unit chooser',
+    async (page) => {
+      await signInForm(page)
       await page.getByText('我已阅读并同意').click()
       await page.getByRole('button', { name: '登录', exact: true }).click()
       await expect(page.getByText('选择登陆单位', { exact: true })).toBeVisible()
+    },
+  ],
+  [
+    'loading indicator',
+    async (page, request) => {
+      await signInForm(page)
+      await page.getByText('我已阅读并同意').click()
+      await fault(request, 'login', { delayMs: 30_000 })
+      await page.getByRole('button', { name: '登录', exact: true }).click()
+      await expect(page.locator('.van-toast--loading:visible')).toBeVisible()
     },
   ],
   [
@@ -108,7 +205,35 @@ const SCREENS: Array<[string, (page: Page, request: APIRequestContext) => Promis
       await idle(page)
     },
   ],
+  [
+    'dashboard, this month',
+    async (page) => {
+      await signIn(page)
+      await idle(page)
+      await page.getByRole('tab', { name: '本月' }).click()
+      await expect(page.getByRole('tab', { name: '本月' })).toHaveAttribute('aria-selected', 'true')
+    },
+  ],
+  [
+    'request-layer error toast',
+    async (page, request) => {
+      await signIn(page)
+      await idle(page)
+      await fault(request, '/hazard/list', { code: 500 }, 2)
+      await tab(page, '工单').click()
+      await toast(page, '内部服务器错误')
+    },
+  ],
   ['work-order list', orderTab],
+  [
+    'fault work-order list',
+    async (page) => {
+      await signIn(page)
+      await idle(page)
+      await page.getByRole('button', { name: '故障处理' }).click()
+      await heading(page, '事件警报')
+    },
+  ],
   ...([0, 1, 2] as const).map((index): (typeof SCREENS)[number] => [
     `work-order filter panel ${index}`,
     async (page) => {
@@ -117,6 +242,18 @@ const SCREENS: Array<[string, (page: Page, request: APIRequestContext) => Promis
       await expect(page.locator('.custom-drop-menu__panel .van-dropdown-item__content:visible')).toBeVisible()
     },
   ]),
+  [
+    'work-order list filtered',
+    async (page) => {
+      await orderTab(page)
+      await header(page, 2).click()
+      const panel = page.locator('.custom-drop-menu__panel .van-dropdown-item__content:visible')
+      await panel.getByRole('menuitemcheckbox', { name: '未指派', exact: true }).click()
+      await panel.getByRole('button', { name: '确定' }).click()
+      await expect(panel).toHaveCount(0)
+      await idle(page)
+    },
+  ],
   ['personal', personal],
   [
     'account management',
@@ -135,15 +272,15 @@ const SCREENS: Array<[string, (page: Page, request: APIRequestContext) => Promis
       await expect(page.getByRole('menuitem', { name: '拍一张' })).toBeVisible()
     },
   ],
-  [
-    'sign-out dialog',
+  ...(['退出登录', '注销账号'] as const).map((entry): (typeof SCREENS)[number] => [
+    `${entry} dialog`,
     async (page) => {
       await personal(page)
       await page.locator('.person__item', { hasText: '账号管理' }).click()
-      await page.getByRole('button', { name: '退出登录' }).click()
+      await page.getByRole('button', { name: entry }).click()
       await expect(page.getByRole('alertdialog')).toBeVisible()
     },
-  ],
+  ]),
   [
     'push management',
     async (page) => {
@@ -155,11 +292,30 @@ const SCREENS: Array<[string, (page: Page, request: APIRequestContext) => Promis
     },
   ],
   [
+    'push switched toast',
+    async (page) => {
+      await personal(page)
+      await page.locator('.person__item', { hasText: '推送管理' }).click()
+      await page.getByRole('button', { name: '设备警报' }).click()
+      await page.getByRole('button', { name: '短信通知' }).click()
+      await page.getByRole('switch').first().click()
+      await toast(page, '推送已')
+    },
+  ],
+  [
     'about',
     async (page) => {
       await personal(page)
       await page.locator('.person__item', { hasText: '关于我们' }).click()
       await expect(page.getByText('Version 1.0.00')).toBeVisible()
+    },
+  ],
+  [
+    'user agreement from personal',
+    async (page) => {
+      await personal(page)
+      await page.locator('.person__item', { hasText: '用户协议' }).click()
+      await heading(page, '用户协议')
     },
   ],
   ['device list', devices],
@@ -169,6 +325,16 @@ const SCREENS: Array<[string, (page: Page, request: APIRequestContext) => Promis
       await devices(page)
       await page.getByRole('button', { name: '设备类型' }).click()
       await expect(page.getByRole('option', { name: '烟温监测' })).toBeVisible()
+    },
+  ],
+  [
+    'device list found nothing',
+    async (page) => {
+      await devices(page)
+      await page.getByPlaceholder('请输入设备名称/消防网格/安装位置').fill('没有这个设备')
+      await page.getByPlaceholder('请输入设备名称/消防网格/安装位置').press('Enter')
+      await expect(page.locator('.device-card')).toHaveCount(0)
+      await idle(page)
     },
   ],
   [
@@ -196,10 +362,29 @@ const SCREENS: Array<[string, (page: Page, request: APIRequestContext) => Promis
     },
   ],
   [
+    'push-on toast',
+    async (page) => {
+      await device(page, '烟温探测器')
+      await page.getByRole('switch', { name: '事件推送' }).click()
+      await page.getByRole('alertdialog').getByRole('button', { name: '确定' }).click()
+      await toast(page, '操作完成')
+      await idle(page)
+      await page.getByRole('switch', { name: '事件推送' }).click()
+      await toast(page, '操作完成')
+    },
+  ],
+  [
     'work order, manager',
     async (page, request) => {
       await order(page, request, MANAGER)
       await expect(page.getByText('值守记录', { exact: true })).toBeVisible()
+    },
+  ],
+  [
+    'fault work order, manager',
+    async (page, request) => {
+      await order(page, request, MANAGER, 2)
+      await expect(submitButton(page)).toBeVisible()
     },
   ],
   [
@@ -208,27 +393,68 @@ const SCREENS: Array<[string, (page: Page, request: APIRequestContext) => Promis
       await order(page, request, MANAGER)
       await page
         .locator('.value-select', { hasText: '选择处理人员' })
-        .getByRole('button', { name: '选择' })
+        .getByRole('button', { name: /选择/ })
         .click()
       await expect(page.getByRole('dialog', { name: '选择处理人员' })).toBeVisible()
     },
   ],
   [
-    'handling form',
+    'no handler chosen toast',
     async (page, request) => {
-      const id = await raiseOrder(request, MANAGER, 1)
-      await signIn(page, MANAGER)
-      await page.goto(`/eventProcessing?id=${id}&type=1`)
+      await order(page, request, MANAGER)
+      await submitButton(page).click()
+      await toast(page, '请先指定处理人')
+    },
+  ],
+  [
+    'assigned toast',
+    async (page, request) => {
+      await order(page, request, MANAGER)
       await choose(page, '选择处理人员', /^张伟\/13800000003\//)
-      await page.getByRole('button', { name: '提交', exact: true }).click()
-      await expect(page.locator('.casa-step', { hasText: '工单指派' })).toHaveAttribute(
-        'data-status',
-        'complete',
-      )
-      const handler = await (await page.context().browser()!.newContext(test.info().project.use)).newPage()
-      await signIn(handler, HANDLER)
-      await handler.goto(`/eventProcessing?id=${id}&type=1`)
-      await expect(handler.getByPlaceholder('请输入处理结果')).toBeVisible()
+      await submitButton(page).click()
+      await toast(page, '指派成功')
+    },
+  ],
+  ['handling form', handlingForm],
+  ...(['报警复核', '复核方式', '选择抄送人员'] as const).map((title): (typeof SCREENS)[number] => [
+    `${title} sheet`,
+    (page, request) => chooser(page, request, title),
+  ]),
+  [
+    'photo source sheet',
+    async (page, request) => {
+      const handler = await handlingForm(page, request)
+      await handler.getByRole('button', { name: '添加图片' }).click()
+      await expect(handler.getByRole('dialog', { name: '选择图片' })).toBeVisible()
+      return handler
+    },
+  ],
+  [
+    'form incomplete toast',
+    async (page, request) => {
+      const handler = await handlingForm(page, request)
+      await submitButton(handler).click()
+      await toast(handler, '必填项没有填写完整')
+      return handler
+    },
+  ],
+  [
+    'submitted toast',
+    async (page, request) => {
+      const handler = await handlingForm(page, request)
+      await fillHandling(handler)
+      await submitButton(handler).click()
+      await toast(handler, '提交成功')
+      return handler
+    },
+  ],
+  ['handled work order', handledOrder],
+  [
+    'photo pager',
+    async (page, request) => {
+      const handler = await handledOrder(page, request)
+      await handler.getByRole('button', { name: '查看处理照片1' }).click()
+      await expect(handler.locator('.van-image-preview')).toBeVisible()
       return handler
     },
   ],
@@ -269,10 +495,22 @@ const contrastPair = (node: Node) => {
   return `${data?.fgColor} on ${data?.bgColor}`
 }
 
-/** The critical and serious faults, less the fixed colours; one line per fault and node. */
+/** Landmark and heading rules axe rates moderate, which fail a scan as well. */
+const STRUCTURE = new Set([
+  'region',
+  'landmark-one-main',
+  'landmark-no-duplicate-main',
+  'landmark-main-is-top-level',
+  'landmark-unique',
+  'page-has-heading-one',
+  'heading-order',
+  'empty-heading',
+])
+
+/** The faults that count, less the fixed colours; one line per fault and node. */
 function faults(violations: Violation[]): string[] {
   return violations
-    .filter((v) => v.impact === 'critical' || v.impact === 'serious')
+    .filter((v) => v.impact === 'critical' || v.impact === 'serious' || STRUCTURE.has(v.id))
     .flatMap((v) =>
       v.nodes
         .filter((node) => v.id !== 'color-contrast' || !FIXED_CONTRAST.has(contrastPair(node)))
@@ -281,6 +519,17 @@ function faults(violations: Violation[]): string[] {
             `${v.id}: ${node.target.join(' ')}${v.id === 'color-contrast' ? ` (${contrastPair(node)})` : ''}`,
         ),
     )
+}
+
+/** Waits until no transition or finite animation runs, so the scan sees the screen at rest. */
+async function settled(page: Page): Promise<void> {
+  // A transition starts a frame after its classes are set.
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))))
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+  )
 }
 
 // Each test raises or opens what it needs, so the file spreads over the workers; each worker's
@@ -292,26 +541,14 @@ test.beforeAll(async ({ request }) => {
 })
 
 for (const [name, open] of SCREENS) {
-  test(`no critical or serious accessibility fault: ${name}`, async ({ page, request }, testInfo) => {
+  test(`no critical, serious or structure fault: ${name}`, async ({ page, request }, testInfo) => {
     const scanned = (await open(page, request)) ?? page
-    // Transitions and the first data settle before the scan.
-    await scanned.waitForTimeout(400)
+    await settled(scanned)
     await scanned.screenshot({ path: testInfo.outputPath(`${name}.png`) })
     const { violations } = await new AxeBuilder({ page: scanned }).analyze()
     expect(faults(violations)).toEqual([])
   })
 }
-
-/** Presses Tab until `target` has the focus, as a keyboard user reaches it. */
-async function tabTo(page: Page, target: Locator, most = 60): Promise<void> {
-  for (let i = 0; i < most; i++) {
-    if (await target.evaluate((el) => el === document.activeElement)) return
-    await page.keyboard.press('Tab')
-  }
-  throw new Error(`not reached by ${most} presses of Tab`)
-}
-
-const hasFocus = (target: Locator) => target.evaluate((el) => el === document.activeElement)
 
 test.describe('by keyboard', () => {
   test('the bottom bar: named tabs, a focus ring, Enter and Space switch', async ({ page }, testInfo) => {
@@ -397,6 +634,6 @@ test.describe('by keyboard', () => {
     await tabTo(page, unit)
     await page.keyboard.press('Enter')
     await expect(unit).toHaveAttribute('aria-selected', 'true')
-    expect(await hasFocus(unit)).toBe(true)
+    await expect(unit).toBeFocused()
   })
 })

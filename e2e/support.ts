@@ -26,6 +26,19 @@ export const isOrderListPage = (url: string) =>
 /** Taps do not reach the page while the loading indicator shows: waits until it does not. */
 export const idle = (page: Page) => expect(page.locator('.app-loading')).toBeHidden()
 
+/** Presses Tab (or Shift+Tab) until `target` has the focus, as a keyboard user reaches it. */
+export async function tabTo(
+  page: Page,
+  target: Locator,
+  { backwards = false, most = 60 }: { backwards?: boolean; most?: number } = {},
+): Promise<void> {
+  for (let i = 0; i < most; i++) {
+    if (await target.evaluate((el) => el === document.activeElement)) return
+    await page.keyboard.press(backwards ? 'Shift+Tab' : 'Tab')
+  }
+  throw new Error(`not reached by ${most} presses of ${backwards ? 'Shift+Tab' : 'Tab'}`)
+}
+
 /** Puts the backend's demo data back as on first start. */
 export async function resetBackend(request: APIRequestContext): Promise<void> {
   const reply = await request.post('/__dev/reset')
@@ -131,7 +144,7 @@ export async function signInBySms(
   // The countdown starts at the tap; the code exists once the request has been answered.
   const sent = page.waitForResponse((r) => r.url().includes('/permission/user/code'))
   await page.getByRole('button', { name: '获取验证码' }).click()
-  await expect(page.getByRole('button', { name: /^\d+S$/ })).toBeVisible()
+  await expect(page.getByRole('button', { name: /^\d+秒后重新获取$/ })).toBeVisible()
   expect(await (await sent).json()).toMatchObject({ code: 200 })
   const reply = await page.request.get(`/__dev/sms?phone=${phone}`)
   expect(reply.ok(), `GET /__dev/sms answered ${reply.status()}`).toBe(true)

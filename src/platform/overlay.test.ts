@@ -49,3 +49,29 @@ describe('overlay', () => {
     expect(older).toHaveBeenCalledOnce()
   })
 })
+
+describe('overlay announcements', () => {
+  const region = (live: string) => document.querySelector<HTMLElement>(`.app-announcer[aria-live="${live}"]`)
+  const frame = () => new Promise((done) => requestAnimationFrame(done))
+
+  it('speaks warnings at once and the rest politely, each text anew, and hides the toast box itself', async () => {
+    overlay.toast('内部服务器错误')
+    await frame()
+    expect(region('assertive')?.textContent).toBe('内部服务器错误')
+    expect(document.querySelector('.van-toast')?.getAttribute('aria-hidden')).toBe('true')
+
+    overlay.notice('提交成功')
+    const first = region('polite')?.firstElementChild
+    overlay.notice('提交成功')
+    expect(region('polite')?.textContent).toBe('提交成功')
+    expect(region('polite')?.firstElementChild).not.toBe(first)
+
+    overlay.showLoading()
+    expect(region('polite')?.textContent).toBe('加载中')
+    overlay.dismiss()
+    overlay.showLoading('正在保存')
+    expect(region('polite')?.textContent).toBe('正在保存')
+    overlay.dismiss()
+    expect(document.querySelectorAll('.app-announcer')).toHaveLength(2)
+  })
+})

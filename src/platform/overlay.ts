@@ -1,4 +1,4 @@
-import { allowMultipleToast, showToast, type ToastWrapperInstance } from 'vant'
+import { allowMultipleToast, showToast as showVantToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import './overlay.css'
 
@@ -11,7 +11,10 @@ export interface OverlayService {
   /** `message` is shown under the spinner; a call while the indicator shows changes nothing. */
   showLoading(message?: string): void
   dismiss(): void
+  /** A toast that warns: a failure or a refused entry, which a screen reader speaks at once. */
   toast(text: string): void
+  /** A toast that tells (done, or a hint), which a screen reader speaks when it is free. */
+  notice(text: string): void
   /** Registers an open dialog's close action; the returned function unregisters it. */
   trackDialog(close: () => void): () => void
   readonly loadingShown: boolean
@@ -22,7 +25,11 @@ interface LoadingView {
   text: HTMLElement
 }
 
+/** What the loading indicator says to a screen reader when it shows no message. */
+export const LOADING_ANNOUNCEMENT = '加载中'
+
 let loadingView: LoadingView | null = null
+let regions: Record<'polite' | 'assertive', HTMLElement> | null = null
 let lastToast: ToastWrapperInstance | undefined
 const dialogs: Array<() => void> = []
 let configured = false
@@ -37,13 +44,58 @@ function buildLoadingView(): LoadingView {
   root.className = 'app-loading'
   root.hidden = true
   root.innerHTML =
-    '<div class="van-toast van-toast--loading app-loading__box" role="status">' +
-    '<div class="van-loading van-loading--circular van-toast__loading" aria-live="polite" aria-busy="true">' +
+    '<div class="van-toast van-toast--loading app-loading__box" aria-hidden="true">' +
+    '<div class="van-loading van-loading--circular van-toast__loading">' +
     '<span class="van-loading__spinner van-loading__spinner--circular">' +
     '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"/></svg>' +
     '</span></div><div class="van-toast__text"></div></div>'
   document.body.append(root)
   return { root, text: root.querySelector<HTMLElement>('.van-toast__text')! }
+}
+
+/**
+ * Toasts and the loading indicator are spoken through these two live regions, which stay on the
+ * page: a region must be there before its text changes for a screen reader to notice.
+ */
+function liveRegions(): NonNullable<typeof regions> {
+  if (regions) return regions
+  const region = (live: 'polite' | 'assertive') => {
+    const element = document.createElement('div')
+    element.className = 'app-announcer'
+    element.setAttribute('aria-live', live)
+    element.setAttribute('aria-atomic', 'true')
+    element.setAttribute('role', live === 'polite' ? 'status' : 'alert')
+    document.body.append(element)
+    return element
+  }
+  regions = { polite: region('polite'), assertive: region('assertive') }
+  return regions
+}
+
+/** A new node each time, so the same text twice in a row is spoken twice. */
+function announce(text: string, live: 'polite' | 'assertive'): void {
+  const fresh = !regions
+  const target = liveRegions()[live]
+  const line = document.createElement('p')
+  line.textContent = text
+  const say = () => target.replaceChildren(line)
+  // A region made just now is not yet known to the screen reader: speak a frame later.
+  if (fresh) requestAnimationFrame(say)
+  else say()
+}
+
+function showToast(text: string, live: 'polite' | 'assertive'): void {
+  configure()
+  // A newer toast replaces the one still showing, so two never overlap into unreadable text.
+  lastToast?.close()
+  lastToast = showVantToast({
+    message: text,
+    wordBreak: 'break-word',
+    duration: 2000,
+    // The live region speaks it; the box itself is only to be seen.
+    ...{ 'aria-hidden': 'true', tabindex: -1 },
+  })
+  announce(text, live)
 }
 
 function configure(): void {
@@ -60,6 +112,7 @@ export const overlay: OverlayService = {
     loadingView.text.textContent = message
     loadingView.text.hidden = !message
     loadingView.root.hidden = false
+    announce(message || LOADING_ANNOUNCEMENT, 'polite')
   },
   dismiss() {
     if (loadingView && !loadingView.root.hidden) {
@@ -69,10 +122,10 @@ export const overlay: OverlayService = {
     dialogs.pop()?.()
   },
   toast(text: string) {
-    configure()
-    // A newer toast replaces the one still showing, so two never overlap into unreadable text.
-    lastToast?.close()
-    lastToast = showToast({ message: text, wordBreak: 'break-word', duration: 2000 })
+    showToast(text, 'assertive')
+  },
+  notice(text: string) {
+    showToast(text, 'polite')
   },
   trackDialog(close: () => void) {
     dialogs.push(close)

@@ -359,6 +359,23 @@ export function getSignalLevelIcon(signal: unknown): string {
   return `${DEVICE_ICONS}/icon_signal_level${level}.png`
 }
 
+/**
+ * What the signal icon says to a screen reader: the strength with its unit, and when it is weak
+ * (the icon tells that by its bars alone).
+ */
+export function signalDescription(signal: unknown): string {
+  const n = numberOf(signal)
+  if (n === undefined) return '信号强度未知'
+  return `信号强度${n}dBm${n <= -95 ? '，信号弱' : ''}`
+}
+
+/** What the battery icon says to a screen reader: the level in per cent, and when it runs low. */
+export function batteryDescription(battery: unknown): string {
+  const n = numberOf(battery)
+  if (n === undefined) return '电量未知'
+  return `电量${n}%${n < 40 ? '，电量低' : ''}`
+}
+
 /** The battery icon of a device row's `equipPower`; level 1 when it is no number. */
 export function getBatteryLevelIcon(battery: unknown): string {
   const n = numberOf(battery)

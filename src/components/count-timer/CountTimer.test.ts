@@ -33,10 +33,12 @@ describe('CountTimer', () => {
     expect(onStart).toHaveBeenCalledOnce()
     await pass(1)
     expect(w.text()).toBe('59S')
+    expect(w.attributes('aria-label')).toBe('59秒后重新获取')
     await pass(59)
     expect(w.text()).toBe('0S')
     await pass(1)
     expect(w.text()).toBe('获取验证码')
+    expect(w.attributes('aria-label')).toBeUndefined()
     expect(countTimerState).toEqual({ remainingSeconds: -1, counting: false })
 
     // A new countdown and a new request.

@@ -60,6 +60,11 @@ export function countTimerText(): string {
   return countTimerState.counting ? `${countTimerState.remainingSeconds}S` : '获取验证码'
 }
 
+/** What a screen reader says for the button while it counts: the seconds left, in words. */
+export function countTimerLabel(): string | undefined {
+  return countTimerState.counting ? `${countTimerState.remainingSeconds}秒后重新获取` : undefined
+}
+
 /** Back to the state of a fresh start, timers stopped (tests only). */
 export function resetCountTimerState(): void {
   timers.forEach((timer) => clearInterval(timer))

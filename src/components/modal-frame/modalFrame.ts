@@ -1,5 +1,6 @@
-import { defineComponent, h, onMounted, ref, Transition, watch, type PropType } from 'vue'
-import { useEscape } from '@/composables/useSheet'
+import { defineComponent, h, onBeforeUnmount, onMounted, ref, Transition, watch, type PropType } from 'vue'
+import { useEscape, useFocusReturn } from '@/composables/useSheet'
+import { keepTabWithin } from '@/utils/keys'
 import './modalFrame.css'
 
 /** One of the frame's buttons; `kind` names its `__button--` modifier. */
@@ -12,7 +13,8 @@ export interface FrameButton {
 /**
  * The frame every two-button dialog shares: a dimmed background, a box and two buttons under the
  * default slot. `block` prefixes the dialog's own classes; attributes go to the box. A tap on the
- * background or Escape emits `dismiss`, except while `busy`, which also locks both buttons.
+ * background or Escape emits `dismiss`, except while `busy`, which also locks both buttons. Tab
+ * stays inside the box while it shows, and the focus goes back to its opener once it has gone.
  */
 export const ModalFrame = defineComponent({
   name: 'ModalFrame',
@@ -27,6 +29,12 @@ export const ModalFrame = defineComponent({
   setup(props, { emit, attrs, slots }) {
     const box = ref<HTMLElement>()
     const focus = () => box.value?.focus({ preventScroll: true })
+    const shown = ref(false)
+    useFocusReturn(
+      () => shown.value,
+      () => box.value,
+    )
+    shown.value = props.visible
     useEscape(
       () => props.visible && !props.busy,
       () => emit('dismiss'),
@@ -34,10 +42,14 @@ export const ModalFrame = defineComponent({
     onMounted(focus)
     watch(
       () => props.visible,
-      (shown) => {
-        if (shown) setTimeout(focus, 0)
+      (visible) => {
+        if (visible) {
+          shown.value = true
+          setTimeout(focus, 0)
+        }
       },
     )
+    onBeforeUnmount(() => (shown.value = false))
     const button = ({ text, kind, onClick }: FrameButton, i: number) =>
       h(
         'button',
@@ -54,7 +66,14 @@ export const ModalFrame = defineComponent({
     return () =>
       h(
         Transition,
-        { name: 'fwt-modal', appear: true, onAfterLeave: () => emit('afterLeave') },
+        {
+          name: 'fwt-modal',
+          appear: true,
+          onAfterLeave: () => {
+            shown.value = false
+            emit('afterLeave')
+          },
+        },
         {
           default: () =>
             props.visible
@@ -79,6 +98,7 @@ export const ModalFrame = defineComponent({
                         class: `fwt-modal__box ${props.block}__box`,
                         'aria-modal': 'true',
                         tabindex: -1,
+                        onKeydown: (e: KeyboardEvent) => keepTabWithin(e, e.currentTarget as HTMLElement),
                       },
                       [
                         slots.default?.(),

@@ -35,7 +35,7 @@ describe('VerticalStepper', () => {
     expect(steps[1].find('.casa-step__connector').classes()).toContain('casa-step__connector--dashed')
     expect(steps[2].find('.casa-step__connector').exists()).toBe(false)
     // Header: mark, title, then the trailing view at the end.
-    expect(steps[0].find('.casa-step__header').text()).toBe('aa-time')
+    expect(steps[0].find('.casa-step__header').text()).toBe('a，已完成a-time')
   })
 
   it.each([StepStatus.none, StepStatus.fail])('never shows the content of a %s step', (status) => {

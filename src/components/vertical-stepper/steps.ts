@@ -7,6 +7,14 @@ export const StepStatus = {
 } as const
 export type StepStatus = (typeof StepStatus)[keyof typeof StepStatus]
 
+/** What a screen reader hears of a step's status, which the mark shows only as a picture. */
+export const STEP_STATUS_TEXT: Readonly<Record<StepStatus, string>> = {
+  none: '未开始',
+  inprogress: '进行中',
+  complete: '已完成',
+  fail: '未通过',
+}
+
 /** One step; its parts are drawn by the stepper's slots, its content by the slot of its `name`. */
 export interface StepperStep {
   readonly name: string

@@ -12,8 +12,8 @@ vi.mock('@/api/api', () => ({
     setPushStatus: vi.fn(),
   },
 }))
-const toast = vi.hoisted(() => vi.fn())
-vi.mock('@/platform/overlay', () => ({ overlay: { toast, trackDialog: () => () => {} } }))
+const notice = vi.hoisted(() => vi.fn())
+vi.mock('@/platform/overlay', () => ({ overlay: { notice, trackDialog: () => () => {} } }))
 vi.mock('@/platform/lifecycle', () => ({ lifecycle: { addBackHandler: () => () => {} } }))
 vi.mock('@/router', async () => {
   const { ref } = await import('vue')
@@ -231,10 +231,10 @@ describe('DeviceInfo', () => {
     await nextTick()
     expect(api.setPushStatus.mock.calls).toEqual([['EQ1', 0]])
     expect(pushSwitch(w).attributes('aria-checked')).toBe('false')
-    expect(toast).not.toHaveBeenCalled()
+    expect(notice).not.toHaveBeenCalled()
     reply.resolve('{"code":200}')
     await flushPromises()
-    expect(toast).toHaveBeenCalledWith('操作完成')
+    expect(notice).toHaveBeenCalledWith('操作完成')
     w.unmount()
   })
 
@@ -246,7 +246,7 @@ describe('DeviceInfo', () => {
     expect(api.setPushStatus.mock.calls).toEqual([['EQ1', 1]])
     expect(pushSwitch(w).attributes('aria-checked')).toBe('true')
     await flushPromises()
-    expect(toast).toHaveBeenCalledWith('操作完成')
+    expect(notice).toHaveBeenCalledWith('操作完成')
     w.unmount()
   })
 
@@ -256,7 +256,7 @@ describe('DeviceInfo', () => {
     await pushSwitch(w).trigger('click')
     await flushPromises()
     expect(pushSwitch(w).attributes('aria-checked')).toBe('true')
-    expect(toast).not.toHaveBeenCalled()
+    expect(notice).not.toHaveBeenCalled()
     w.unmount()
   })
 
@@ -268,6 +268,6 @@ describe('DeviceInfo', () => {
     w.unmount()
     reply.resolve('{"code":200}')
     await flushPromises()
-    expect(toast).not.toHaveBeenCalled()
+    expect(notice).not.toHaveBeenCalled()
   })
 })

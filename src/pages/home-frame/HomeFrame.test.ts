@@ -70,7 +70,7 @@ vi.mock('@/platform/lifecycle', () => ({
     }),
   },
 }))
-vi.mock('@/platform/overlay', () => ({ overlay: { toast: vi.fn() } }))
+vi.mock('@/platform/overlay', () => ({ overlay: { notice: vi.fn() } }))
 vi.mock('@/router', () => ({ appRouter: () => ({ push: routerPush }) }))
 vi.mock('@/session/store', () => ({ XStorage: { init: vi.fn(async () => {}), onLogout: () => {} } }))
 
@@ -264,18 +264,18 @@ describe('HomeFrame back press', () => {
   it('hints first, exits on a second press within 2 s, and hints again after 3 s', async () => {
     await start()
     expect(pressBack()).toBe(true)
-    expect(overlay.toast).toHaveBeenCalledWith('再按一次退出APP')
+    expect(overlay.notice).toHaveBeenCalledWith('再按一次退出APP')
     expect(lifecycle.exitApp).not.toHaveBeenCalled()
 
     vi.advanceTimersByTime(3000)
     expect(pressBack()).toBe(true)
-    expect(overlay.toast).toHaveBeenCalledTimes(2)
+    expect(overlay.notice).toHaveBeenCalledTimes(2)
     expect(lifecycle.exitApp).not.toHaveBeenCalled()
 
     vi.advanceTimersByTime(1500)
     expect(pressBack()).toBe(true)
     expect(lifecycle.exitApp).toHaveBeenCalledOnce()
-    expect(overlay.toast).toHaveBeenCalledTimes(2)
+    expect(overlay.notice).toHaveBeenCalledTimes(2)
   })
 
   it('stays and records nothing on a press exactly 2000 ms after the hint', async () => {
@@ -283,12 +283,12 @@ describe('HomeFrame back press', () => {
     pressBack()
     vi.advanceTimersByTime(2000)
     pressBack()
-    expect(overlay.toast).toHaveBeenCalledOnce()
+    expect(overlay.notice).toHaveBeenCalledOnce()
     expect(lifecycle.exitApp).not.toHaveBeenCalled()
     // The hint's time still stands: 1 ms later the window has passed.
     vi.advanceTimersByTime(1)
     pressBack()
-    expect(overlay.toast).toHaveBeenCalledTimes(2)
+    expect(overlay.notice).toHaveBeenCalledTimes(2)
     expect(lifecycle.exitApp).not.toHaveBeenCalled()
   })
 
@@ -315,7 +315,7 @@ describe('HomeFrame back press', () => {
     await nextTick()
     expect(fakes.back).toHaveLength(1)
     expect(pressBack()).toBe(true)
-    expect(overlay.toast).toHaveBeenCalledWith('再按一次退出APP')
+    expect(overlay.notice).toHaveBeenCalledWith('再按一次退出APP')
   })
 })
 

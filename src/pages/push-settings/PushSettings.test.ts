@@ -4,11 +4,11 @@ import type { DevicesPushStatusBean } from '@/api/records/pushStatus'
 
 const api = vi.hoisted(() => ({ getPushStatusList: vi.fn(), changePushStatus: vi.fn() }))
 const back = vi.hoisted(() => [] as Array<() => boolean | void>)
-const toast = vi.hoisted(() => vi.fn())
+const notice = vi.hoisted(() => vi.fn())
 const goBack = vi.hoisted(() => vi.fn(async () => {}))
 
 vi.mock('@/api/api', () => ({ Api: api }))
-vi.mock('@/platform/overlay', () => ({ overlay: { toast } }))
+vi.mock('@/platform/overlay', () => ({ overlay: { notice } }))
 vi.mock('@/router', () => ({ goBack }))
 vi.mock('@/platform/lifecycle', () => ({
   lifecycle: {
@@ -56,7 +56,7 @@ const rows = (w: VueWrapper) =>
 beforeEach(() => {
   api.getPushStatusList.mockReset()
   api.changePushStatus.mockReset()
-  toast.mockReset()
+  notice.mockReset()
   goBack.mockClear()
   back.length = 0
 })
@@ -113,13 +113,13 @@ describe('PushSettings', () => {
     await w.findAll('[role="switch"]')[0].trigger('click')
     await flushPromises()
     expect(api.changePushStatus).toHaveBeenLastCalledWith(1, '21', { smsPush: 0 })
-    expect(toast).toHaveBeenLastCalledWith('推送已关闭')
+    expect(notice).toHaveBeenLastCalledWith('推送已关闭')
     expect(rows(w)[0]).toEqual({ name: '智能烟感', grey: true, on: false })
 
     await w.findAll('[role="switch"]')[0].trigger('click')
     await flushPromises()
     expect(api.changePushStatus).toHaveBeenLastCalledWith(1, '21', { smsPush: 1 })
-    expect(toast).toHaveBeenLastCalledWith('推送已开启')
+    expect(notice).toHaveBeenLastCalledWith('推送已开启')
     expect(rows(w)[0].on).toBe(true)
     // The list is not reloaded after a change.
     expect(api.getPushStatusList).toHaveBeenCalledOnce()
@@ -148,7 +148,7 @@ describe('PushSettings', () => {
     await w.get('[role="switch"]').trigger('click')
     await flushPromises()
     expect(rows(w)).toEqual([{ name: '智能烟感', grey: false, on: true }])
-    expect(toast).not.toHaveBeenCalled()
+    expect(notice).not.toHaveBeenCalled()
   })
 
   it('steps back on the system back press and closes from step 1', async () => {

@@ -22,12 +22,12 @@ const h = vi.hoisted(() => {
     },
     upload: vi.fn(),
     pickImage: vi.fn(),
-    showImagePreview: vi.fn(),
     granted: [] as string[],
     overlay: {
       showLoading: vi.fn(() => (loading = true)),
       dismiss: vi.fn(() => (loading = false)),
       toast: vi.fn(),
+      notice: vi.fn(),
       trackDialog: vi.fn(() => () => undefined),
       get loadingShown() {
         return loading
@@ -47,7 +47,6 @@ vi.mock('@/session', async (original) => {
   session.can = (p: Permission) => h.granted.includes(p.code)
   return { session }
 })
-vi.mock('vant', async (original) => ({ ...(await original<object>()), showImagePreview: h.showImagePreview }))
 
 const ORDER = 'GD1'
 const reply = <T>(data: T) => ({ code: 200, message: '成功', data })
@@ -79,7 +78,7 @@ const handled: DealLogBeanData = {
 function watchScrolling(): string[] {
   const titles: string[] = []
   vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
-    titles.push(this.querySelector('.casa-step__title')?.textContent ?? this.className)
+    titles.push(this.querySelector('.casa-step__title > :first-child')?.textContent ?? this.className)
   })
   return titles
 }
@@ -208,7 +207,7 @@ describe('WorkOrderSteps assignment', () => {
     expect(h.Api.getDealLog).toHaveBeenCalledTimes(2)
     expect(steps(w)[0].attributes('data-status')).toBe('complete')
     expect(steps(w)[0].find('.assign-block').text()).toBe('指派人王建国处理人张伟')
-    expect(h.overlay.toast).toHaveBeenCalledWith('指派成功')
+    expect(h.overlay.notice).toHaveBeenCalledWith('指派成功')
     expect(scrolled).toEqual(['工单指派'])
     // The manager is not the handler: no form and no button any more.
     expect(button(w).exists()).toBe(false)
@@ -224,7 +223,7 @@ describe('WorkOrderSteps assignment', () => {
     expect(chooser(w, '选择处理人员').get('.value-select__text').text()).toBe('张伟')
     expect(w.get('.event-operate__notice').text()).toBe('指派失败：服务器异常，请稍后重试！')
     expect(h.Api.getDealLog).toHaveBeenCalledTimes(1)
-    expect(h.overlay.toast).not.toHaveBeenCalledWith('指派成功')
+    expect(h.overlay.notice).not.toHaveBeenCalledWith('指派成功')
   })
 })
 
@@ -280,7 +279,7 @@ describe('WorkOrderSteps handling', () => {
     expect(copy.get('.event-operate__ccs').text()).toBe('李秀英 陈静')
     expect(button(w).exists()).toBe(false)
     expect(sessionStorage.length).toBe(0)
-    expect(h.overlay.toast).toHaveBeenCalledWith('提交成功')
+    expect(h.overlay.notice).toHaveBeenCalledWith('提交成功')
     expect(scrolled).toEqual(['工单处理'])
   })
 
@@ -293,7 +292,7 @@ describe('WorkOrderSteps handling', () => {
     await flushPromises()
     expect(h.overlay.loadingShown).toBe(false)
     expect(w.get('.event-operate__notice').text()).toBe('提交失败：服务器异常，请稍后重试！')
-    expect(h.overlay.toast).not.toHaveBeenCalledWith('提交成功')
+    expect(h.overlay.notice).not.toHaveBeenCalledWith('提交成功')
     expect(chooser(w, '报警复核').get('.value-select__text').text()).toBe('误报')
     expect(chooser(w, '复核方式').get('.value-select__text').text()).toBe('现场')
     expect((input(w, '报警原因').get('input').element as HTMLInputElement).value).toBe('误触发')
@@ -455,15 +454,25 @@ describe('WorkOrderSteps record', () => {
     const thumbs = w.findAll('.processed-block__thumb')
     expect(thumbs).toHaveLength(2)
     await thumbs[1].trigger('click')
-    expect(h.showImagePreview).toHaveBeenCalledWith(
-      expect.objectContaining({
-        images: [
-          expect.stringMatching(/\/oss\/img\/2024\/a\.jpg$/),
-          expect.stringMatching(/\/oss\/img\/2024\/b\.jpg$/),
-        ],
-        startPosition: 0,
-      }),
-    )
+    const pager = await vi.waitFor(() => {
+      const found = (w.element as HTMLElement).querySelector<HTMLElement>(
+        '[role="dialog"][aria-label="处理照片"]',
+      )
+      expect(found?.querySelectorAll('img[alt^="处理照片"]')).toHaveLength(2)
+      return found!
+    })
+    expect(
+      Array.from(pager.querySelectorAll<HTMLImageElement>('img[alt^="处理照片"]'), (img) => [
+        img.getAttribute('src'),
+        img.getAttribute('alt'),
+      ]),
+    ).toEqual([
+      [expect.stringMatching(/\/oss\/img\/2024\/a\.jpg$/), '处理照片1'],
+      [expect.stringMatching(/\/oss\/img\/2024\/b\.jpg$/), '处理照片2'],
+    ])
+    expect(pager.querySelector('.van-image-preview__index')?.textContent).toBe('1 / 2')
+    expect(pager.querySelector('button[aria-label="关闭"]')).not.toBeNull()
+    w.unmount()
   })
 
   it('leaves the copy step without content when nobody got a copy', async () => {
