@@ -37,6 +37,24 @@ const localFontsOnly = {
   },
 }
 
+/**
+ * Type follows the user's text size (the root font size) and still scales with the screen: a font
+ * size or line height of n design pixels becomes n px, which the viewport step below turns into width units, plus
+ * n/16 rem less n PX, which it leaves alone. At the browser's default root of 16 px the two cancel
+ * out exactly, so the default layout is the design's to the pixel.
+ */
+const textFollowsRoot = {
+  postcssPlugin: 'text-follows-root',
+  Once(root: { walkDecls: (cb: (decl: { prop: string; value: string }) => void) => void }) {
+    root.walkDecls((decl) => {
+      if (!/font-size|line-height/.test(decl.prop) || decl.value.includes('rem')) return
+      decl.value = decl.value.replace(/(\d*\.?\d+)px\b/g, (_, n: string) =>
+        Number(n) === 0 ? '0px' : `calc(${n}px + ${+(Number(n) / 16).toFixed(6)}rem - ${n}PX)`,
+      )
+    })
+  },
+}
+
 /** The origin of a configured address, or 'self' where the setting is left at its default. */
 function originOf(value: string | undefined): string {
   try {
@@ -129,6 +147,7 @@ export default defineConfig(({ mode }) => ({
     postcss: {
       plugins: [
         localFontsOnly,
+        textFollowsRoot,
         // Sizes are written in design pixels of the 375-wide design; fonts scale with width too.
         pxToViewport({
           viewportWidth: 375,

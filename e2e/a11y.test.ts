@@ -637,3 +637,25 @@ test.describe('by keyboard', () => {
     await expect(unit).toBeFocused()
   })
 })
+
+test('type follows the user’s text size, and the dashboard grows rather than cut it', async ({ page }) => {
+  await signIn(page)
+  await expect(page.locator('.message-item').first()).toBeVisible()
+  await idle(page)
+  const title = page.locator('.event-tile__title').first()
+  const size = () => title.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+  expect(await size()).toBeCloseTo(13, 1)
+
+  // The browser's own text-size setting: the default font size the root takes.
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } })
+  await expect.poll(size).toBeCloseTo(26, 1)
+  const cut = await page
+    .locator('.event-tile, .event-tile__title, .message-item, .timing-bar__tab')
+    .evaluateAll((boxes) =>
+      boxes
+        .filter((box) => box.scrollHeight > box.clientHeight + 1 || box.scrollWidth > box.clientWidth + 1)
+        .map((box) => `${box.className}: ${box.textContent?.trim().slice(0, 12)}`),
+    )
+  expect(cut).toEqual([])
+})

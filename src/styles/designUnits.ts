@@ -13,6 +13,14 @@ export function wu(designPx: number): string {
   return `${+((designPx * 100) / DESIGN_WIDTH).toFixed(5)}vw`
 }
 
+/**
+ * A font size for inline styles, in design points: it scales with the screen width as `wu` does and
+ * grows with the user's text size as the stylesheets' font sizes do (see the build's text step).
+ */
+export function fu(designPx: number): string {
+  return `calc(${wu(designPx)} + ${+(designPx / 16).toFixed(6)}rem - ${designPx}px)`
+}
+
 /** A height unit for inline styles: `designPx` times max(screen height, 700) ÷ 812. */
 export function hu(designPx: number): string {
   return `calc(var(--hu) * ${designPx})`

@@ -1,5 +1,5 @@
 import type { CSSProperties } from 'vue'
-import { wu } from '@/styles/designUnits'
+import { fu } from '@/styles/designUnits'
 
 /** A shared text style: usable as an inline `style` object; `className` names its CSS class in `styles/text.css`. */
 export type TextStyle = Readonly<Pick<CSSProperties, 'fontSize' | 'fontWeight' | 'color'>> & {
@@ -7,8 +7,8 @@ export type TextStyle = Readonly<Pick<CSSProperties, 'fontSize' | 'fontWeight' |
 }
 
 function textStyle(name: string, size: number, color: string, weight?: number): TextStyle {
-  // Sizes are in viewport units, so a style made once keeps following the screen width.
-  const style: Record<string, string | number> = { fontSize: wu(size), color }
+  // A style made once keeps following the screen width and the user's text size.
+  const style: Record<string, string | number> = { fontSize: fu(size), color }
   if (weight !== undefined) style.fontWeight = weight
   Object.defineProperty(style, 'className', { value: name, enumerable: false })
   return Object.freeze(style) as unknown as TextStyle
