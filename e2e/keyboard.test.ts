@@ -10,21 +10,23 @@ const HANDLER = '13800000003'
 
 const press = (page: Page, key: string) => page.keyboard.press(key)
 
-/** The texts the page's live regions were given, with their politeness, in order. */
+/** What the page's live regions were given to say, with their politeness, in order. */
 async function recordAnnouncements(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const heard: Array<{ live: string; text: string }> = []
     Object.defineProperty(window, '__heard', { value: heard })
     new MutationObserver((changes) => {
       for (const change of changes) {
-        const region = (
-          change.target instanceof Element ? change.target : change.target.parentElement
-        )?.closest('[aria-live]')
-        const text = region?.textContent?.trim()
-        if (region && text && heard.at(-1)?.text !== text)
-          heard.push({ live: region.getAttribute('aria-live') ?? '', text })
+        // Added into a region, or shown there again.
+        const nodes = change.type === 'childList' ? Array.from(change.addedNodes) : [change.target]
+        for (const node of nodes) {
+          if (!(node instanceof HTMLElement) || node.hidden) continue
+          const region = node.closest('[aria-live]')
+          const text = node.innerText?.trim()
+          if (region && text) heard.push({ live: region.getAttribute('aria-live') ?? '', text })
+        }
       }
-    }).observe(document, { subtree: true, childList: true, characterData: true })
+    }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['hidden'] })
   })
 }
 
@@ -38,6 +40,7 @@ const chooserButton = (page: Page, title: string) =>
 async function chooseByKeyboard(page: Page, title: string, option: string | RegExp): Promise<void> {
   const opener = chooserButton(page, title)
   await tabTo(page, opener)
+  await expectRing(opener)
   await press(page, 'Enter')
   const sheet = page.getByRole('dialog', { name: title })
   await expect(sheet).toBeVisible()
@@ -55,9 +58,19 @@ async function raiseOrder(request: APIRequestContext): Promise<string> {
   return ((await reply.json()) as { orderId: string }).orderId
 }
 
+/** The control Tab reached shows where the focus is: its own ring, or its field's for a text input. */
+async function expectRing(target: Locator): Promise<void> {
+  await expect(target).toBeFocused()
+  const rings = await target.evaluate((el) =>
+    [el, el.parentElement].map((box) => (box ? getComputedStyle(box).outlineStyle : 'none')),
+  )
+  expect(rings.some((style) => style !== 'none')).toBe(true)
+}
+
 /** Typing into the field that has the focus once Tab reaches it. */
 async function typeInto(page: Page, field: Locator, text: string): Promise<void> {
   await tabTo(page, field)
+  await expectRing(field)
   await page.keyboard.type(text)
 }
 
@@ -75,6 +88,7 @@ test.describe.serial('by keyboard alone', () => {
     await recordAnnouncements(page)
     await freshStart(page)
     await tabTo(page, consentDialog(page).getByRole('button', { name: '同意并继续' }))
+    await expectRing(consentDialog(page).getByRole('button', { name: '同意并继续' }))
     await press(page, 'Enter')
     await expect(page).toHaveURL(/\/login$/)
 
@@ -83,10 +97,30 @@ test.describe.serial('by keyboard alone', () => {
     await tabTo(page, page.getByRole('checkbox', { name: '同意用户协议及隐私政策' }))
     await press(page, ' ')
     await tabTo(page, page.getByRole('button', { name: '登录', exact: true }))
+    await expectRing(page.getByRole('button', { name: '登录', exact: true }))
     await press(page, 'Enter')
     await tabTo(page, page.getByRole('option', { name: '示范大厦' }))
     await press(page, 'Enter')
     await tabTo(page, page.getByRole('button', { name: '登录', exact: true }))
+    await press(page, 'Enter')
+    await expect(page).toHaveURL(/\/home$/)
+    await idle(page)
+
+    const shortcut = page.getByRole('button', { name: '设备管理' })
+    await tabTo(page, shortcut)
+    await expectRing(shortcut)
+    await press(page, 'Enter')
+    // The device-type sheet gives the focus back to its button, as every sheet does.
+    const types = page.getByRole('button', { name: '设备类型' })
+    await tabTo(page, types)
+    await press(page, 'Enter')
+    await expect(page.getByRole('dialog', { name: '选择设备类型' })).toBeVisible()
+    await press(page, 'Escape')
+    await expect(page.getByRole('dialog', { name: '选择设备类型' })).toHaveCount(0)
+    await expect(types).toBeFocused()
+    const back = page.getByRole('button', { name: '返回' })
+    await tabTo(page, back, { backwards: true })
+    await expectRing(back)
     await press(page, 'Enter')
     await expect(page).toHaveURL(/\/home$/)
     await idle(page)
@@ -102,6 +136,7 @@ test.describe.serial('by keyboard alone', () => {
     const header = page.locator('.custom-drop-menu .van-dropdown-menu__item').nth(2)
     const panel = page.getByRole('dialog', { name: /处理状态/ })
     await tabTo(page, header)
+    await expectRing(header)
     await press(page, 'Enter')
     await expect(panel.getByRole('menuitemcheckbox').first()).toBeFocused()
     await press(page, 'Escape')
@@ -136,6 +171,7 @@ test.describe.serial('by keyboard alone', () => {
     await expect(opener).toBeFocused()
     await chooseByKeyboard(page, '选择处理人员', /^张伟\//)
     await tabTo(page, submitButton(page))
+    await expectRing(submitButton(page))
     await press(page, 'Enter')
     await expect(step(page, '工单指派')).toHaveAttribute('data-status', 'complete')
     await expect.poll(() => heard(page)).toContainEqual({ live: 'polite', text: '指派成功' })
@@ -212,6 +248,7 @@ test.describe.serial('by keyboard alone', () => {
     await expect(signOut).toBeFocused()
     await press(page, 'Enter')
     await tabTo(page, dialog.getByRole('button', { name: '确定' }))
+    await expectRing(dialog.getByRole('button', { name: '确定' }))
     await press(page, 'Enter')
     await expect(page).toHaveURL(/\/login$/)
   })

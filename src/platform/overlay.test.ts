@@ -51,26 +51,33 @@ describe('overlay', () => {
 })
 
 describe('overlay announcements', () => {
-  const region = (live: string) => document.querySelector<HTMLElement>(`.app-announcer[aria-live="${live}"]`)
+  const region = (live: string) => document.querySelector<HTMLElement>(`.app-announcer[aria-live="${live}"]`)!
   const frame = () => new Promise((done) => requestAnimationFrame(done))
+  const shown = (live: string) =>
+    Array.from(region(live).querySelectorAll<HTMLElement>('.van-toast:not(.app-loading__box)'))
+      .filter((toast) => toast.style.display !== 'none')
+      .map((toast) => toast.textContent)
 
-  it('speaks warnings at once and the rest politely, each text anew, and hides the toast box itself', async () => {
+  it('draws warnings in the assertive region and notices in the polite one, as toasts no dialog', async () => {
     overlay.toast('内部服务器错误')
     await frame()
-    expect(region('assertive')?.textContent).toBe('内部服务器错误')
-    expect(document.querySelector('.van-toast')?.getAttribute('aria-hidden')).toBe('true')
+    await vi.waitFor(() => expect(shown('assertive')).toEqual(['内部服务器错误']))
+    const toast = region('assertive').querySelector('.van-toast')!
+    expect([toast.getAttribute('role'), toast.getAttribute('tabindex')]).toEqual([null, null])
 
     overlay.notice('提交成功')
-    const first = region('polite')?.firstElementChild
-    overlay.notice('提交成功')
-    expect(region('polite')?.textContent).toBe('提交成功')
-    expect(region('polite')?.firstElementChild).not.toBe(first)
+    await vi.waitFor(() => expect(shown('polite')).toEqual(['提交成功']))
+  })
 
+  it('shows the loading indicator in the polite region, heard as its message or as "加载中"', () => {
     overlay.showLoading()
-    expect(region('polite')?.textContent).toBe('加载中')
+    const box = region('polite').querySelector<HTMLElement>('.app-loading')!
+    expect(box.hidden).toBe(false)
+    expect(box.querySelector<HTMLElement>('.visually-hidden')!.hidden).toBe(false)
+    expect(box.querySelector('.visually-hidden')!.textContent).toBe('加载中')
     overlay.dismiss()
     overlay.showLoading('正在保存')
-    expect(region('polite')?.textContent).toBe('正在保存')
+    expect(box.querySelector<HTMLElement>('.visually-hidden')!.hidden).toBe(true)
     overlay.dismiss()
     expect(document.querySelectorAll('.app-announcer')).toHaveLength(2)
   })

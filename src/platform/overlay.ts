@@ -23,6 +23,8 @@ export interface OverlayService {
 interface LoadingView {
   root: HTMLElement
   text: HTMLElement
+  /** Heard instead of the shown text when there is none. */
+  spoken: HTMLElement
 }
 
 /** What the loading indicator says to a screen reader when it shows no message. */
@@ -35,6 +37,32 @@ const dialogs: Array<() => void> = []
 let configured = false
 
 /**
+ * Toasts and the loading indicator are drawn inside these two live regions, which stay on the
+ * page: a screen reader speaks what is added to a region that was there before, politely or at once.
+ */
+function liveRegions(): NonNullable<typeof regions> {
+  if (regions) return regions
+  const region = (live: 'polite' | 'assertive') => {
+    const element = document.createElement('div')
+    element.className = 'app-announcer'
+    element.setAttribute('aria-live', live)
+    element.setAttribute('role', live === 'polite' ? 'status' : 'alert')
+    document.body.append(element)
+    return element
+  }
+  regions = { polite: region('polite'), assertive: region('assertive') }
+  return regions
+}
+
+/** Runs `draw` now, or a frame later when the regions are new, so that a screen reader knows them first. */
+function intoRegions(draw: (into: NonNullable<typeof regions>) => void): void {
+  const fresh = !regions
+  const into = liveRegions()
+  if (fresh) requestAnimationFrame(() => draw(into))
+  else draw(into)
+}
+
+/**
  * The indicator is built once and only shown and hidden. The toast library's own loading toast mounts
  * a new component per call and blocks taps by restyling every element of the page, which costs a full
  * style pass each time it opens or closes; a transparent layer over the screen blocks taps for free.
@@ -44,58 +72,33 @@ function buildLoadingView(): LoadingView {
   root.className = 'app-loading'
   root.hidden = true
   root.innerHTML =
-    '<div class="van-toast van-toast--loading app-loading__box" aria-hidden="true">' +
-    '<div class="van-loading van-loading--circular van-toast__loading">' +
+    '<div class="van-toast van-toast--loading app-loading__box">' +
+    '<div class="van-loading van-loading--circular van-toast__loading" aria-hidden="true">' +
     '<span class="van-loading__spinner van-loading__spinner--circular">' +
     '<svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"/></svg>' +
-    '</span></div><div class="van-toast__text"></div></div>'
-  document.body.append(root)
-  return { root, text: root.querySelector<HTMLElement>('.van-toast__text')! }
-}
-
-/**
- * Toasts and the loading indicator are spoken through these two live regions, which stay on the
- * page: a region must be there before its text changes for a screen reader to notice.
- */
-function liveRegions(): NonNullable<typeof regions> {
-  if (regions) return regions
-  const region = (live: 'polite' | 'assertive') => {
-    const element = document.createElement('div')
-    element.className = 'app-announcer'
-    element.setAttribute('aria-live', live)
-    element.setAttribute('aria-atomic', 'true')
-    element.setAttribute('role', live === 'polite' ? 'status' : 'alert')
-    document.body.append(element)
-    return element
+    `</span></div><div class="van-toast__text"></div><span class="visually-hidden">${LOADING_ANNOUNCEMENT}</span></div>`
+  liveRegions().polite.append(root)
+  return {
+    root,
+    text: root.querySelector<HTMLElement>('.van-toast__text')!,
+    spoken: root.querySelector<HTMLElement>('.visually-hidden')!,
   }
-  regions = { polite: region('polite'), assertive: region('assertive') }
-  return regions
-}
-
-/** A new node each time, so the same text twice in a row is spoken twice. */
-function announce(text: string, live: 'polite' | 'assertive'): void {
-  const fresh = !regions
-  const target = liveRegions()[live]
-  const line = document.createElement('p')
-  line.textContent = text
-  const say = () => target.replaceChildren(line)
-  // A region made just now is not yet known to the screen reader: speak a frame later.
-  if (fresh) requestAnimationFrame(say)
-  else say()
 }
 
 function showToast(text: string, live: 'polite' | 'assertive'): void {
   configure()
-  // A newer toast replaces the one still showing, so two never overlap into unreadable text.
-  lastToast?.close()
-  lastToast = showVantToast({
-    message: text,
-    wordBreak: 'break-word',
-    duration: 2000,
-    // The live region speaks it; the box itself is only to be seen.
-    ...{ 'aria-hidden': 'true', tabindex: -1 },
+  intoRegions((into) => {
+    // A newer toast replaces the one still showing, so two never overlap into unreadable text.
+    lastToast?.close()
+    lastToast = showVantToast({
+      message: text,
+      wordBreak: 'break-word',
+      duration: 2000,
+      teleport: into[live],
+      // Read out by its region: a toast is no dialog and takes no focus.
+      ...{ role: undefined, tabindex: undefined },
+    })
   })
-  announce(text, live)
 }
 
 function configure(): void {
@@ -111,8 +114,8 @@ export const overlay: OverlayService = {
     loadingView ??= buildLoadingView()
     loadingView.text.textContent = message
     loadingView.text.hidden = !message
+    loadingView.spoken.hidden = !!message
     loadingView.root.hidden = false
-    announce(message || LOADING_ANNOUNCEMENT, 'polite')
   },
   dismiss() {
     if (loadingView && !loadingView.root.hidden) {
