@@ -106,8 +106,9 @@ async function fault(request: APIRequestContext, match: string, fault: Record<st
   expect(reply.ok()).toBe(true)
 }
 
+// The newest, when the same toast shows again while the last one fades.
 const toast = (page: Page, text: string) =>
-  expect(page.locator('.van-toast', { hasText: text })).toBeVisible()
+  expect(page.locator('.van-toast', { hasText: text }).last()).toBeVisible()
 
 async function signInForm(page: Page, password = 'Demo1234') {
   await acceptConsent(page)

@@ -178,13 +178,13 @@ test('SMS sign-in with the code the backend sent', async ({ page, request }) => 
   await page.getByPlaceholder('请输入手机号').fill('13800000003')
   const sent = page.waitForResponse((r) => r.url().includes('/permission/user/code'))
   await page.getByRole('button', { name: '获取验证码' }).click()
-  await expect(page.getByRole('button', { name: /^\d+秒后重新获取$/ })).toHaveText(/^(60|59|58)S$/)
+  await expect(page.getByRole('button', { name: /^\d+S，\d+秒后重新获取$/ })).toHaveText(/^(60|59|58)S$/)
 
   // Password mode and back: the countdown keeps running.
   await page.getByText('密码登录').click()
   await expect(page.getByPlaceholder('请输入密码')).toBeVisible()
   await page.getByText('短信登录').click()
-  await expect(page.getByRole('button', { name: /^\d+秒后重新获取$/ })).toBeVisible()
+  await expect(page.getByRole('button', { name: /^\d+S，\d+秒后重新获取$/ })).toBeVisible()
 
   await sent
   const reply = await request.get('/__dev/sms?phone=13800000003')

@@ -144,7 +144,7 @@ export async function signInBySms(
   // The countdown starts at the tap; the code exists once the request has been answered.
   const sent = page.waitForResponse((r) => r.url().includes('/permission/user/code'))
   await page.getByRole('button', { name: '获取验证码' }).click()
-  await expect(page.getByRole('button', { name: /^\d+秒后重新获取$/ })).toBeVisible()
+  await expect(page.getByRole('button', { name: /^\d+S，\d+秒后重新获取$/ })).toBeVisible()
   expect(await (await sent).json()).toMatchObject({ code: 200 })
   const reply = await page.request.get(`/__dev/sms?phone=${phone}`)
   expect(reply.ok(), `GET /__dev/sms answered ${reply.status()}`).toBe(true)

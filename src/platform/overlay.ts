@@ -45,8 +45,8 @@ function liveRegions(): NonNullable<typeof regions> {
   const region = (live: 'polite' | 'assertive') => {
     const element = document.createElement('div')
     element.className = 'app-announcer'
+    // Politeness alone: a role would make the empty region a status or an alert of its own.
     element.setAttribute('aria-live', live)
-    element.setAttribute('role', live === 'polite' ? 'status' : 'alert')
     document.body.append(element)
     return element
   }

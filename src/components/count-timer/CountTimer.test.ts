@@ -33,7 +33,7 @@ describe('CountTimer', () => {
     expect(onStart).toHaveBeenCalledOnce()
     await pass(1)
     expect(w.text()).toBe('59S')
-    expect(w.attributes('aria-label')).toBe('59秒后重新获取')
+    expect(w.attributes('aria-label')).toBe('59S，59秒后重新获取')
     await pass(59)
     expect(w.text()).toBe('0S')
     await pass(1)

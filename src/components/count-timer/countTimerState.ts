@@ -60,9 +60,10 @@ export function countTimerText(): string {
   return countTimerState.counting ? `${countTimerState.remainingSeconds}S` : '获取验证码'
 }
 
-/** What a screen reader says for the button while it counts: the seconds left, in words. */
+/** The button's name while it counts: the shown text, then the seconds left in words. */
 export function countTimerLabel(): string | undefined {
-  return countTimerState.counting ? `${countTimerState.remainingSeconds}秒后重新获取` : undefined
+  const seconds = countTimerState.remainingSeconds
+  return countTimerState.counting ? `${seconds}S，${seconds}秒后重新获取` : undefined
 }
 
 /** Back to the state of a fresh start, timers stopped (tests only). */

@@ -62,13 +62,13 @@ describe('OrderFilter', () => {
       selectedTypes: ['14', '15'],
       selectedStatuses: ['3'],
     })
+    expect(headers(w).map((h) => h.text())).toEqual(['2024-03-01', '已选：2项', '已选：1项'])
     // A chosen header still says which filter it is, to a screen reader.
-    expect(headers(w).map((h) => h.text())).toEqual([
+    expect(headers(w).map((h) => h.attributes('aria-label'))).toEqual([
       '发生时间：2024-03-01',
       '事件类型：已选：2项',
       '处理状态：已选：1项',
     ])
-    expect(headers(w).map((h) => h.find('.visually-hidden').exists())).toEqual([true, true, true])
     expect(w.findAll('.is-chosen')).toHaveLength(3)
   })
 
@@ -170,11 +170,7 @@ describe('the filter bar over a host that holds the filters', () => {
     await flushPromises()
     return openPanel()
   }
-  // What the header shows, without what only a screen reader hears.
-  const title = (index: number) =>
-    headers(wrapper!)
-      [index].text()
-      .replace(/^.+?：(?=.)/, '')
+  const title = (index: number) => headers(wrapper!)[index].text()
 
   it.each([
     ['event type', 1, ['电流过大', '电流过大', '温度过高', '漏电预警']],

@@ -7,10 +7,6 @@ export const CAMERA = '1'
 /** The name a device is shown by. */
 export const deviceName = (row: DevicesBeanRows): string => row.equipName || '未命名设备'
 
-/** A device row's name for a screen reader: the device and whether it is online. */
-export const deviceRowLabel = (row: DevicesBeanRows): string =>
-  `${deviceName(row)}，${row.onlineStatus === 1 ? '在线' : '离线'}`
-
 /** Where a device is and how it reports, as its card and its information page both list them. */
 export function siteFields(row: DevicesBeanRows): [label: string, value: string][] {
   return [

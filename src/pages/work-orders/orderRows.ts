@@ -29,12 +29,6 @@ export function eventItemOf(row: EventListBeanRows): EventItemValues {
   }
 }
 
-/** A row's name for a screen reader: the order's type, its device and its status. */
-export function orderRowLabel(row: EventListBeanRows): string {
-  const values = eventItemOf(row)
-  return [values.title, values.deviceName, values.statusText].filter(Boolean).join('，')
-}
-
 /** What a device's own event row shows: its time read as a date, "" when it is none. */
 export function deviceEventOf(row: TargetDeviceEventListBeanRows) {
   const status = dealStatusOf(row.dealStatus)
