@@ -44,6 +44,16 @@ async function findDevice(page: Page, name: string): Promise<void> {
   await expect(cards(page)).toHaveCount(1)
 }
 
+/** From a device's detail, its first work order through its event tab. */
+async function openFirstWorkOrder(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: /事件警报/ }).click()
+  const rows = page.locator('.devices-event-list__row')
+  await expect(rows.first()).toBeVisible()
+  await idle(page)
+  await rows.first().click()
+  await expect(page).toHaveURL(/\/eventProcessing\?/)
+}
+
 /** Objects of a DOM class still alive in the page once the garbage is collected. */
 async function liveObjects(page: Page, className: string): Promise<number> {
   const cdp = await page.context().newCDPSession(page)
@@ -167,12 +177,7 @@ test('a camera under a work order stops its stream and plays again on return; po
     .toBeGreaterThan(0.5)
 
   // Covered by one of its work orders, the camera holds no stream.
-  await page.getByRole('tab', { name: /事件警报/ }).click()
-  const rows = page.locator('.devices-event-list__row')
-  await expect(rows.first()).toBeVisible()
-  await idle(page)
-  await rows.first().click()
-  await expect(page).toHaveURL(/\/eventProcessing\?/)
+  await openFirstWorkOrder(page)
   await page.waitForTimeout(500)
   const whileCovered = sent.stream.length
   await page.waitForTimeout(4000)
@@ -201,12 +206,7 @@ test('a work order opens its device in one tap, a camera plays, and back finds t
 }) => {
   await findDevice(page, 'B1车库入口摄像头')
   await cards(page).first().click()
-  await page.getByRole('tab', { name: /事件警报/ }).click()
-  const rows = page.locator('.devices-event-list__row')
-  await expect(rows.first()).toBeVisible()
-  await idle(page)
-  await rows.first().click()
-  await expect(page).toHaveURL(/\/eventProcessing\?/)
+  await openFirstWorkOrder(page)
   const order = page.url()
 
   const sent = watchRequests(page)
