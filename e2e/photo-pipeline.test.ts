@@ -86,8 +86,8 @@ async function runPipeline(
     // Served by the dev server; the types are the few members used here.
     const load = <T>(path: string) => import(/* @vite-ignore */ path) as Promise<T>
     type Store = { get(key: string): Promise<string | null>; set(k: string, v: string): Promise<void> }
-    const { XStorage } = await load<{
-      XStorage: {
+    const { SessionStore } = await load<{
+      SessionStore: {
         new (prefs: Store, secrets: Store): unknown
         reset(instance: unknown): void
         init(): Promise<void>
@@ -111,13 +111,13 @@ async function runPipeline(
         remove: async (key: string) => void values.delete(key),
       }
     }
-    XStorage.reset(new XStorage(memory(), memory()))
-    await XStorage.init()
+    SessionStore.reset(new SessionStore(memory(), memory()))
+    await SessionStore.init()
     const first = await Api.login('13800000001', LoginType.PASSWORD, '', 'Demo1234')
-    XStorage.storage.setToken(first.data?.token ?? '')
+    SessionStore.storage.setToken(first.data?.token ?? '')
     // Uploads need the unit's token; the first one only picks the unit.
     const session = await Api.loginWithUnitId('unit-1')
-    XStorage.storage.setToken(session.data?.token ?? '')
+    SessionStore.storage.setToken(session.data?.token ?? '')
 
     let file: File
     if (input === 'canvas') {

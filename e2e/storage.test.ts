@@ -63,15 +63,15 @@ interface SessionStore {
   flush(): Promise<void>
   setToken(token: string): void
   getToken(): string | undefined
-  setLogined(): void
-  isLogined(): boolean | undefined
+  setSignedIn(): void
+  isSignedIn(): boolean | undefined
   setFirstOpen(): void
   firstOpen(): boolean | undefined
   setPermission(record: { permissionList?: PermissionNode[]; token?: string }): void
   getPermission(): { permissionList?: PermissionNode[] } | undefined
   logout(): void
 }
-type StorageModule = { XStorage: new () => SessionStore }
+type StorageModule = { SessionStore: new () => SessionStore }
 type SecureModule = { secureStorage: { get(key: string): Promise<string | null> } }
 
 /** A text kept by the page's origin, with where it was found. */
@@ -160,13 +160,13 @@ test('the scan finds a token kept in plain text, whether as text or as bytes', a
 test('after setToken no stored value holds the token, and it reads back after a reload', async ({ page }) => {
   await page.evaluate(
     async ({ base, token }) => {
-      const { XStorage } = (await import(`${base}storage.js`)) as StorageModule
-      const storage = new XStorage()
+      const { SessionStore } = (await import(`${base}storage.js`)) as StorageModule
+      const storage = new SessionStore()
       await storage.load()
       storage.setFirstOpen()
       storage.setToken(token)
       storage.setPermission({ permissionList: [{ id: '11', name: '报警工单查看' }], token })
-      storage.setLogined()
+      storage.setSignedIn()
       await storage.flush()
     },
     { base: BASE, token: TOKEN },
@@ -198,14 +198,14 @@ test('after setToken no stored value holds the token, and it reads back after a 
 
   await page.reload()
   const after = await page.evaluate(async (base) => {
-    const { XStorage } = (await import(`${base}storage.js`)) as StorageModule
+    const { SessionStore } = (await import(`${base}storage.js`)) as StorageModule
     const { secureStorage } = (await import(`${base}secure.js`)) as SecureModule
-    const storage = new XStorage()
+    const storage = new SessionStore()
     await storage.load()
     return {
       token: storage.getToken(),
       direct: await secureStorage.get('token'),
-      logined: storage.isLogined(),
+      logined: storage.isSignedIn(),
       permission: storage.getPermission(),
     }
   }, BASE)
@@ -220,8 +220,8 @@ test('after setToken no stored value holds the token, and it reads back after a 
 test('logout removes the sealed token, and a reload finds none', async ({ page }) => {
   await page.evaluate(
     async ({ base, token }) => {
-      const { XStorage } = (await import(`${base}storage.js`)) as StorageModule
-      const storage = new XStorage()
+      const { SessionStore } = (await import(`${base}storage.js`)) as StorageModule
+      const storage = new SessionStore()
       await storage.load()
       storage.setToken(token)
       storage.setFirstOpen()
@@ -232,8 +232,8 @@ test('logout removes the sealed token, and a reload finds none', async ({ page }
   )
   await page.reload()
   const after = await page.evaluate(async (base) => {
-    const { XStorage } = (await import(`${base}storage.js`)) as StorageModule
-    const storage = new XStorage()
+    const { SessionStore } = (await import(`${base}storage.js`)) as StorageModule
+    const storage = new SessionStore()
     await storage.load()
     return { token: storage.getToken() ?? null, firstOpen: storage.firstOpen() ?? null }
   }, BASE)

@@ -20,21 +20,21 @@ const replaceStack = vi.hoisted(() => vi.fn(async (_path: string) => {}))
 vi.mock('@/router', () => ({ replaceStack }))
 
 import { eventBus } from '@/platform/eventBus'
-import { XStorage } from '@/session/store'
+import { SessionStore } from '@/session/store'
 import { LAUNCH_WAIT_MS, main } from './startup'
 
 describe('main', () => {
   afterEach(() => {
     vi.useRealTimers()
-    XStorage.reset()
+    SessionStore.reset()
   })
 
   it('waits, opens the store, then starts the root with the stored flag', async () => {
     vi.useFakeTimers()
     const values: Record<string, string> = { firstOpen: 'true' }
     const prefs = { get: async (k: string) => values[k] ?? null, set: async () => {}, remove: async () => {} }
-    XStorage.reset(new XStorage(prefs, prefs))
-    const init = vi.spyOn(XStorage, 'init')
+    SessionStore.reset(new SessionStore(prefs, prefs))
+    const init = vi.spyOn(SessionStore, 'init')
 
     const done = main()
     await vi.advanceTimersByTimeAsync(LAUNCH_WAIT_MS - 1)

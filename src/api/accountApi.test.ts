@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { LoginType } from '@/enums/loginType'
-import { XStorage } from '@/session/store'
+import { SessionStore } from '@/session/store'
 import { expectInOrder } from '@/testSupport'
 import { RequestError } from './errors'
 import type { PushSwitches } from './api'
@@ -144,7 +144,7 @@ describe('sign-in', () => {
 
   it('lists the units and signs in to one with the id percent-encoded in the path', async () => {
     const account = await Api.login(MANAGER, LoginType.PASSWORD, '', PASSWORD)
-    XStorage.storage.setToken(account.data?.token ?? '')
+    SessionStore.storage.setToken(account.data?.token ?? '')
     seen.length = 0
 
     const units = await Api.getUnitList()
@@ -160,7 +160,9 @@ describe('sign-in', () => {
     expect(unit.data?.token).toBeTruthy()
 
     // The first-step token served its one unit sign-in; the next try needs a new one.
-    XStorage.storage.setToken((await Api.login(MANAGER, LoginType.PASSWORD, '', PASSWORD)).data?.token ?? '')
+    SessionStore.storage.setToken(
+      (await Api.login(MANAGER, LoginType.PASSWORD, '', PASSWORD)).data?.token ?? '',
+    )
     await expect(Api.loginWithUnitId('单位 1/x')).rejects.toThrow('所选单位不存在')
     expect(sentTo('/h5/social/permission/login/unit/id/%E5%8D%95%E4%BD%8D%201%2Fx')).toHaveLength(1)
     expect(overlay.toast).toHaveBeenCalledWith('所选单位不存在')
@@ -177,7 +179,7 @@ describe('account, upload and push settings', () => {
     const reply = await call()
     const request = only(path)
     expect(request.method).toBe('GET')
-    expect(request.headers.token).toBe(XStorage.storage.getToken())
+    expect(request.headers.token).toBe(SessionStore.storage.getToken())
     expect(reply.data).toMatchObject({ id: 'user-1', name: '王建国', unitId: 'unit-1' })
   })
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest'
-import { XStorage } from '@/session/store'
+import { SessionStore } from '@/session/store'
 import { overlay } from '@/platform/overlay'
 import { Api } from './api'
 import { only, seen, signIn, useApiBackend } from './testFixtures'
@@ -75,7 +75,7 @@ describe('devices', () => {
     const request = only(`/live/isc/video/url/imei/${imei}`)
     expect(request.url).toBe(`/live/isc/video/url/imei/${imei}?streamType=1&protocol=http`)
     expect(request.headers.token).toBeUndefined()
-    expect(XStorage.storage.getToken()).toBeTruthy()
+    expect(SessionStore.storage.getToken()).toBeTruthy()
     expect(reply.data?.url).toMatch(/^http:\/\/.+\.m3u8$/)
   })
 

@@ -6,7 +6,7 @@ import type { AddressInfo } from 'node:net'
 import forge from 'node-forge'
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { eventBus } from '@/platform/eventBus'
-import { XStorage } from '@/session/store'
+import { SessionStore } from '@/session/store'
 import { notAccepting } from '../../e2e/stallingServers'
 import { BaseResponse } from '@/api/records/baseResponse'
 import { DevicesBasicInfoBean } from '@/api/records/deviceBasicInfo'
@@ -104,8 +104,8 @@ function selfSigned(): { key: string; cert: string } {
 const TOKEN = 'stored-token-7f3a9c'
 
 function signIn(): void {
-  XStorage.storage.setToken(TOKEN)
-  XStorage.storage.setLogined()
+  SessionStore.storage.setToken(TOKEN)
+  SessionStore.storage.setSignedIn()
 }
 
 // ---- console ----
@@ -141,8 +141,8 @@ beforeEach(async () => {
   seen.length = 0
   handler = reply({ code: 200, message: '成功' })
   Object.assign(BaseRequest.options, defaults, { baseUrl: `${origin}/` })
-  XStorage.reset(new XStorage(new MemoryStore(), new MemoryStore()))
-  await XStorage.init()
+  SessionStore.reset(new SessionStore(new MemoryStore(), new MemoryStore()))
+  await SessionStore.init()
   logs = []
   for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
     vi.spyOn(console, level).mockImplementation(
@@ -220,7 +220,7 @@ describe('the reply envelope', () => {
     expect(e.message).toBe('单位不可用')
     expect(e.failure).toEqual({ kind: 'code', code, message: '单位不可用' })
     expect(overlay.toast.mock.calls).toEqual(toast ? [[toast]] : [])
-    expect(XStorage.storage.getToken()).toBe(signedOut ? undefined : TOKEN)
+    expect(SessionStore.storage.getToken()).toBe(signedOut ? undefined : TOKEN)
     expect(sessionEnded).toHaveBeenCalledTimes(signedOut ? 1 : 0)
   })
 
@@ -271,7 +271,7 @@ describe('the reply envelope', () => {
 
     expect(overlay.toast).not.toHaveBeenCalled()
     expect(sessionEnded).not.toHaveBeenCalled()
-    expect(XStorage.storage.getToken()).toBe(TOKEN)
+    expect(SessionStore.storage.getToken()).toBe(TOKEN)
   })
 
   it('hands a text request the reply as sent, so 20.0 stays 20.0', async () => {
@@ -405,7 +405,7 @@ describe('the HTTP status', () => {
     expect(overlay.showLoading).toHaveBeenCalledTimes(1)
     expect(overlay.dismiss).toHaveBeenCalled()
     expect(overlay.toast).not.toHaveBeenCalled()
-    expect(XStorage.storage.isLogined()).toBe(signedOut ? undefined : true)
+    expect(SessionStore.storage.isSignedIn()).toBe(signedOut ? undefined : true)
     expect(sessionEnded).toHaveBeenCalledTimes(signedOut ? 1 : 0)
   })
 })

@@ -10,7 +10,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, expect, vi } from 'vitest'
 import { config } from '@/config'
 import { LoginType } from '@/enums/loginType'
 import { overlay } from '@/platform/overlay'
-import { XStorage } from '@/session/store'
+import { SessionStore } from '@/session/store'
 import { MemoryStore } from '@/testSupport'
 import { Api } from './api'
 import { BaseRequest } from './request'
@@ -107,9 +107,9 @@ export function decryptOnServer(cipher: string): string {
 /** Signs in to the first unit, the way the sign-in screen does. */
 export async function signIn(phone = MANAGER): Promise<void> {
   const account = await Api.login(phone, LoginType.PASSWORD, '', PASSWORD)
-  XStorage.storage.setToken(account.data?.token ?? '')
+  SessionStore.storage.setToken(account.data?.token ?? '')
   const unit = await Api.loginWithUnitId('unit-1')
-  XStorage.storage.setToken(unit.data?.token ?? '')
+  SessionStore.storage.setToken(unit.data?.token ?? '')
   seen.length = 0
   vi.mocked(overlay.showLoading).mockClear()
   vi.mocked(overlay.toast).mockClear()
@@ -148,7 +148,7 @@ export function useApiBackend(): void {
   })
 
   beforeEach(() => {
-    XStorage.reset(new XStorage(new MemoryStore(), new MemoryStore()))
+    SessionStore.reset(new SessionStore(new MemoryStore(), new MemoryStore()))
     seen.length = 0
     vi.spyOn(console, 'log').mockImplementation(() => undefined)
     vi.spyOn(console, 'warn').mockImplementation(() => undefined)

@@ -12,7 +12,7 @@ vi.mock('@/platform/lifecycle', () => ({
 /** A fresh program: new module instances and a session store over the given preference values. */
 async function freshProgram(values: Record<string, string>) {
   vi.resetModules()
-  const { XStorage } = await import('@/session/store')
+  const { SessionStore } = await import('@/session/store')
   const { session } = await import('@/session')
   const { appShell, consentBody } = await import('./app')
   const { appRouter } = await import('@/router')
@@ -21,9 +21,9 @@ async function freshProgram(values: Record<string, string>) {
     set: async (k: string, v: string) => void (values[k] = v),
     remove: async (k: string) => void delete values[k],
   }
-  XStorage.reset(new XStorage(prefs, prefs))
-  await XStorage.init()
-  return { XStorage, session, appShell, consentBody, router: appRouter() }
+  SessionStore.reset(new SessionStore(prefs, prefs))
+  await SessionStore.init()
+  return { SessionStore, session, appShell, consentBody, router: appRouter() }
 }
 
 // Screens load their modules on demand, which a busy machine makes slow.
@@ -83,11 +83,11 @@ describe('first launch', () => {
     [{ logined: 'true' }, '/home'],
   ])('accepting with %o stores the consent and restarts the root on %s', async (values, home) => {
     const stored: Record<string, string> = { ...values }
-    const { XStorage, session, appShell, router } = await freshProgram(stored)
+    const { SessionStore, session, appShell, router } = await freshProgram(stored)
     const profile = { code: 200, data: { name: '张三' } }
     session.profile.value = profile
 
-    await appShell.runApp(XStorage.storage.firstOpen())
+    await appShell.runApp(SessionStore.storage.firstOpen())
     expect(router.currentRoute.value.fullPath).toBe('/empty')
     expect(document.getElementById('launch-screen')?.classList.contains('launch-screen--done')).toBe(true)
     await until(() => expect(acceptButton()).toBeDefined())
@@ -96,7 +96,7 @@ describe('first launch', () => {
 
     acceptButton()!.click()
     await until(() => expect(router.currentRoute.value.fullPath).toBe(home))
-    await XStorage.storage.flush()
+    await SessionStore.storage.flush()
     expect(stored.firstOpen).toBe('true')
     await until(() => expect(document.querySelector('.my-app')).not.toBeNull())
     // A fresh root: the tree was built again, not patched.

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { RouteLocationNormalized } from 'vue-router'
-import { XStorage } from '@/session/store'
+import { SessionStore } from '@/session/store'
 import { signInGuard } from './guards'
 
 const route = (guarded: boolean) => ({ meta: guarded ? { guarded } : {} }) as RouteLocationNormalized
@@ -13,13 +13,13 @@ async function signIn(logined: string | undefined): Promise<void> {
     set: async () => {},
     remove: async () => {},
   }
-  const store = new XStorage(prefs, prefs)
+  const store = new SessionStore(prefs, prefs)
   await store.load()
-  XStorage.reset(store)
+  SessionStore.reset(store)
 }
 
 describe('signInGuard', () => {
-  afterEach(() => XStorage.reset())
+  afterEach(() => SessionStore.reset())
 
   it.each([
     ['signed in', 'true', true],

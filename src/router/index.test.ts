@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createMemoryHistory, type RouteLocationNormalized } from 'vue-router'
-import { XStorage } from '@/session/store'
+import { SessionStore } from '@/session/store'
 import { appRouter, isStrayEntry, routes, replaceStack, resetRouter, singleRouteGuard } from '@/router'
 
 async function openStore(values: Record<string, string>): Promise<void> {
   const prefs = { get: async (k: string) => values[k] ?? null, set: async () => {}, remove: async () => {} }
-  const store = new XStorage(prefs, prefs)
+  const store = new SessionStore(prefs, prefs)
   await store.load()
-  XStorage.reset(store)
+  SessionStore.reset(store)
 }
 
 const at = (path: string) => appRouter().resolve(path) as RouteLocationNormalized
@@ -73,7 +73,7 @@ describe('replaceStack in the browser history', () => {
     sessionStorage.clear()
     history.replaceState(null, '', '/')
   })
-  afterEach(() => XStorage.reset())
+  afterEach(() => SessionStore.reset())
 
   // The browser answers a back press with a later popstate, and a stray entry with a second one as
   // it is sent forward again: count them rather than wait a fixed time on a slow machine.
@@ -107,7 +107,7 @@ describe('replaceStack in the browser history', () => {
 
 describe('navigation', () => {
   beforeEach(() => resetRouter())
-  afterEach(() => XStorage.reset())
+  afterEach(() => SessionStore.reset())
 
   it.each(['/home', '/devicesManage'])('%s while signed out opens "/login"', async (path) => {
     await openStore({})

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest'
 import type { LoginBeanData, PermissionList } from '@/api/records/signIn'
 import { Permission } from '@/enums/permission'
-import { XStorage } from '@/session/store'
+import { SessionStore } from '@/session/store'
 import { session } from '.'
 import { MemoryStore } from '@/testSupport'
 
@@ -17,9 +17,9 @@ let prefs: MemoryStore
 
 beforeEach(async () => {
   prefs = new MemoryStore()
-  const storage = new XStorage(prefs, new MemoryStore())
+  const storage = new SessionStore(prefs, new MemoryStore())
   await storage.load()
-  XStorage.reset(storage)
+  SessionStore.reset(storage)
   session.permissionList.length = 0
 })
 
@@ -47,12 +47,12 @@ describe('session.can', () => {
       ['11', '111', '12', '121', '10', '14'],
     ],
   ])('%s', (_case, record, codes) => {
-    XStorage.storage.setPermission(record)
+    SessionStore.storage.setPermission(record)
     expect(granted()).toEqual(codes)
   })
 
   it('flattens the tree with each descendant before its ancestor', () => {
-    XStorage.storage.setPermission({
+    SessionStore.storage.setPermission({
       permissionList: [node('1', node('2', node('3')), node('4')), node('5')],
     })
     session.can(Permission.ALARM_VIEW)
@@ -60,23 +60,23 @@ describe('session.can', () => {
   })
 
   it('reads the store again while the stored list is empty', () => {
-    XStorage.storage.setPermission({ permissionList: [] })
+    SessionStore.storage.setPermission({ permissionList: [] })
     expect(session.can(Permission.ALARM_VIEW)).toBe(false)
     expect(session.permissionList).toEqual([])
-    XStorage.storage.setPermission({ permissionList: [node('11')] })
+    SessionStore.storage.setPermission({ permissionList: [node('11')] })
     expect(session.can(Permission.ALARM_VIEW)).toBe(true)
   })
 
   it('keeps the built list until sign-out, then answers from the next sign-in', () => {
-    XStorage.storage.setPermission({ permissionList: [node('11')] })
+    SessionStore.storage.setPermission({ permissionList: [node('11')] })
     expect(session.can(Permission.ALARM_VIEW)).toBe(true)
 
-    XStorage.storage.setPermission({ permissionList: [node('12')] })
+    SessionStore.storage.setPermission({ permissionList: [node('12')] })
     expect(session.can(Permission.FAULT_VIEW)).toBe(false)
 
-    XStorage.storage.logout()
+    SessionStore.storage.logout()
     expect(session.can(Permission.ALARM_VIEW)).toBe(false)
-    XStorage.storage.setPermission({ permissionList: [node('12')] })
+    SessionStore.storage.setPermission({ permissionList: [node('12')] })
     expect(granted()).toEqual(['12'])
   })
 
@@ -87,8 +87,8 @@ describe('session.can', () => {
     ['a node id of the wrong type', '{"permissionList":[{"id":11}]}'],
   ])('grants nothing from a stored record that cannot be read: %s', async (_case, text) => {
     prefs.data.set('permissionList', text)
-    await XStorage.storage.load()
-    expect(() => XStorage.storage.getPermission()).toThrow()
+    await SessionStore.storage.load()
+    expect(() => SessionStore.storage.getPermission()).toThrow()
 
     expect(granted()).toEqual([])
     expect(session.permissionList).toEqual([])

@@ -2,7 +2,7 @@ import { shallowRef } from 'vue'
 import type { LoginBeanData, PermissionList } from '@/api/records/signIn'
 import type { UserInfoBean } from '@/api/records/userInfo'
 import type { Permission } from '@/enums/permission'
-import { XStorage } from './store'
+import { SessionStore } from './store'
 
 function flatten(node: PermissionList, into: PermissionList[]): void {
   for (const child of node.children ?? []) flatten(child, into)
@@ -22,36 +22,36 @@ export const session = {
 
   /** Loads the stored values; must complete before anything else is asked. */
   load(): Promise<void> {
-    return XStorage.init()
+    return SessionStore.init()
   },
 
   token(): string | undefined {
-    return XStorage.storage.getToken()
+    return SessionStore.storage.getToken()
   },
 
   signedIn(): boolean {
-    return XStorage.storage.isLogined() === true
+    return SessionStore.storage.isSignedIn() === true
   },
 
   /** Keeps the sign-in: the token, its permission record and the signed-in flag. */
   signIn(record: LoginBeanData | undefined): void {
-    if (record) XStorage.storage.setPermission(record)
-    XStorage.storage.setToken(record?.token ?? '')
-    XStorage.storage.setLogined()
+    if (record) SessionStore.storage.setPermission(record)
+    SessionStore.storage.setToken(record?.token ?? '')
+    SessionStore.storage.setSignedIn()
   },
 
   /** Changes the token alone, as the unit sign-in does. */
   setToken(token: string): void {
-    XStorage.storage.setToken(token)
+    SessionStore.storage.setToken(token)
   },
 
   /** The stored consent flag; undefined until the agreement was accepted once. */
   firstOpen(): boolean | undefined {
-    return XStorage.storage.firstOpen()
+    return SessionStore.storage.firstOpen()
   },
 
   setFirstOpen(): void {
-    XStorage.storage.setFirstOpen()
+    SessionStore.storage.setFirstOpen()
   },
 
   /**
@@ -61,7 +61,7 @@ export const session = {
   can(permission: Permission): boolean {
     let record: LoginBeanData | undefined
     try {
-      record = XStorage.storage.getPermission()
+      record = SessionStore.storage.getPermission()
     } catch {
       return false
     }
@@ -72,12 +72,12 @@ export const session = {
   },
 
   signOut(): void {
-    XStorage.storage.logout()
+    SessionStore.storage.logout()
   },
 }
 
 // Whoever signs out, the next user of this phone must not be taken for this one.
-XStorage.onLogout(() => {
+SessionStore.onLogout(() => {
   session.permissionList.length = 0
   session.profile.value = undefined
 })

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import type { LoginBeanData } from '@/api/records/signIn'
-import { XStorage } from './store'
+import { SessionStore } from './store'
 import { MemoryStore } from '@/testSupport'
 import { session } from '@/session'
 
@@ -20,34 +20,34 @@ const record = (): LoginBeanData => ({
 
 let prefs: MemoryStore
 let secrets: MemoryStore
-let storage: XStorage
+let storage: SessionStore
 
-async function restart(): Promise<XStorage> {
+async function restart(): Promise<SessionStore> {
   await storage.flush()
-  const next = new XStorage(prefs, secrets)
+  const next = new SessionStore(prefs, secrets)
   await next.load()
   return next
 }
 
-function signIn(s: XStorage): void {
+function signIn(s: SessionStore): void {
   s.setFirstOpen()
   s.setToken(TOKEN)
   s.setPermission(record())
-  s.setLogined()
+  s.setSignedIn()
 }
 
 beforeEach(async () => {
   prefs = new MemoryStore()
   secrets = new MemoryStore()
-  storage = new XStorage(prefs, secrets)
+  storage = new SessionStore(prefs, secrets)
   await storage.load()
   session.permissionList.length = 0
 })
 
-describe('XStorage', () => {
+describe('SessionStore', () => {
   it('reads every key as absent on a fresh installation', () => {
     expect(storage.getToken()).toBeUndefined()
-    expect(storage.isLogined()).toBeUndefined()
+    expect(storage.isSignedIn()).toBeUndefined()
     expect(storage.firstOpen()).toBeUndefined()
     expect(storage.getPermission()).toBeUndefined()
   })
@@ -57,7 +57,7 @@ describe('XStorage', () => {
     secrets.delays = [50]
     signIn(storage)
     expect(storage.getToken()).toBe(TOKEN)
-    expect(storage.isLogined()).toBe(true)
+    expect(storage.isSignedIn()).toBe(true)
     expect(storage.firstOpen()).toBe(true)
     expect(prefs.data.size).toBe(0)
   })
@@ -66,7 +66,7 @@ describe('XStorage', () => {
     signIn(storage)
     const next = await restart()
     expect(next.getToken()).toBe(TOKEN)
-    expect(next.isLogined()).toBe(true)
+    expect(next.isSignedIn()).toBe(true)
     expect(next.firstOpen()).toBe(true)
     expect(next.getPermission()).toEqual({ permissionList: record().permissionList })
   })
@@ -118,7 +118,7 @@ describe('XStorage', () => {
     prefs.data.set('logined', stored)
     await storage.load()
     expect(storage.firstOpen()).toBe(read)
-    expect(storage.isLogined()).toBe(read)
+    expect(storage.isSignedIn()).toBe(read)
   })
 
   it('logout removes the session keys and keeps firstOpen, in memory and after a restart', async () => {
@@ -126,14 +126,14 @@ describe('XStorage', () => {
     session.permissionList.push({ id: '11' })
     storage.logout()
     expect(storage.getToken()).toBeUndefined()
-    expect(storage.isLogined()).toBeUndefined()
+    expect(storage.isSignedIn()).toBeUndefined()
     expect(storage.getPermission()).toBeUndefined()
     expect(storage.firstOpen()).toBe(true)
     expect(session.permissionList).toEqual([])
 
     const next = await restart()
     expect(next.getToken()).toBeUndefined()
-    expect(next.isLogined()).toBeUndefined()
+    expect(next.isSignedIn()).toBeUndefined()
     expect(next.firstOpen()).toBe(true)
     expect([...prefs.data.keys()]).toEqual(['firstOpen'])
     expect(secrets.data.size).toBe(0)
@@ -161,7 +161,7 @@ describe('XStorage', () => {
     const error = vi.spyOn(console, 'error').mockImplementation(() => {})
     vi.spyOn(secrets, 'set').mockRejectedValueOnce(new Error('keystore locked'))
     storage.setToken(TOKEN)
-    storage.setLogined()
+    storage.setSignedIn()
     await storage.flush()
     expect(prefs.data.get('logined')).toBe('true')
     expect(error).toHaveBeenCalledTimes(1)
@@ -178,12 +178,12 @@ describe('XStorage', () => {
   })
 
   it('hands out one shared instance, loaded once by init', async () => {
-    const shared = new XStorage(prefs, secrets)
+    const shared = new SessionStore(prefs, secrets)
     const load = vi.spyOn(shared, 'load')
-    XStorage.reset(shared)
-    await Promise.all([XStorage.init(), XStorage.init()])
-    expect(XStorage.storage).toBe(shared)
+    SessionStore.reset(shared)
+    await Promise.all([SessionStore.init(), SessionStore.init()])
+    expect(SessionStore.storage).toBe(shared)
     expect(load).toHaveBeenCalledTimes(1)
-    XStorage.reset()
+    SessionStore.reset()
   })
 })

@@ -8,13 +8,13 @@ import { secureStorage, type SecureStore } from '@/platform/secureStorage'
  * The token goes to protected storage only; the permission record is written without it.
  * The program reaches it through `session` (this folder's index); the keys are those a phone already holds.
  */
-export class XStorage {
+export class SessionStore {
   readonly token = 'token'
-  readonly logined = 'logined'
+  readonly signedIn = 'logined'
   readonly firstOpen_ = 'firstOpen'
   readonly permissionList = 'permissionList'
 
-  private static instance: XStorage | undefined
+  private static instance: SessionStore | undefined
   private static ready: Promise<void> | undefined
   private static readonly logoutListeners: Array<() => void> = []
 
@@ -28,38 +28,38 @@ export class XStorage {
   ) {}
 
   /** The one shared instance. */
-  static get storage(): XStorage {
-    XStorage.instance ??= new XStorage()
-    return XStorage.instance
+  static get storage(): SessionStore {
+    SessionStore.instance ??= new SessionStore()
+    return SessionStore.instance
   }
 
   /** Loads the stored values into memory; must complete before any other operation. */
   static init(): Promise<void> {
-    XStorage.ready ??= XStorage.storage.load()
-    return XStorage.ready
+    SessionStore.ready ??= SessionStore.storage.load()
+    return SessionStore.ready
   }
 
   /** Runs `listener` at every sign-out, so what is derived from the session goes with it. */
   static onLogout(listener: () => void): void {
-    XStorage.logoutListeners.push(listener)
+    SessionStore.logoutListeners.push(listener)
   }
 
   /** Replaces the shared instance (tests and a fresh start). */
-  static reset(instance?: XStorage): void {
-    XStorage.instance = instance
-    XStorage.ready = undefined
+  static reset(instance?: SessionStore): void {
+    SessionStore.instance = instance
+    SessionStore.ready = undefined
   }
 
   async load(): Promise<void> {
-    const [token, logined, firstOpen, permission] = await Promise.all([
+    const [token, signedIn, firstOpen, permission] = await Promise.all([
       this.secrets.get(this.token).catch(() => null),
-      this.prefs.get(this.logined),
+      this.prefs.get(this.signedIn),
       this.prefs.get(this.firstOpen_),
       this.prefs.get(this.permissionList),
     ])
     const entries: Array<[string, string | null]> = [
       [this.token, token],
-      [this.logined, logined],
+      [this.signedIn, signedIn],
       [this.firstOpen_, firstOpen],
       [this.permissionList, permission],
     ]
@@ -93,12 +93,12 @@ export class XStorage {
     this.write(this.token, token)
   }
 
-  isLogined(): boolean | undefined {
-    return this.flag(this.logined)
+  isSignedIn(): boolean | undefined {
+    return this.flag(this.signedIn)
   }
 
-  setLogined(): void {
-    this.write(this.logined, 'true')
+  setSignedIn(): void {
+    this.write(this.signedIn, 'true')
   }
 
   firstOpen(): boolean | undefined {
@@ -131,8 +131,8 @@ export class XStorage {
   /** Removes the session keys and tells the listeners (the session's profile and permissions); "firstOpen" stays. */
   logout(): void {
     this.write(this.token, null)
-    this.write(this.logined, null)
+    this.write(this.signedIn, null)
     this.write(this.permissionList, null)
-    for (const listener of XStorage.logoutListeners) listener()
+    for (const listener of SessionStore.logoutListeners) listener()
   }
 }

@@ -33,7 +33,7 @@ vi.mock('@/platform/lifecycle', () => ({
 import { config } from '@/config'
 import { Permission } from '@/enums/permission'
 import { RequestError } from '@/api/errors'
-import { XStorage } from '@/session/store'
+import { SessionStore } from '@/session/store'
 import defaultAvatar from '@/assets/images/person_manage.png'
 import AccountScreen from './AccountScreen.vue'
 import { deferred, MemoryStore } from '@/testSupport'
@@ -63,13 +63,13 @@ let wrapper: VueWrapper | undefined
 async function signedIn(): Promise<void> {
   prefs = new MemoryStore()
   secrets = new MemoryStore()
-  XStorage.reset(new XStorage(prefs, secrets))
-  await XStorage.init()
-  const storage = XStorage.storage
+  SessionStore.reset(new SessionStore(prefs, secrets))
+  await SessionStore.init()
+  const storage = SessionStore.storage
   storage.setFirstOpen()
   storage.setToken('session-token-1')
   storage.setPermission({ permissionList: [{ id: '14', name: '推送管理查看', parentId: '0' }] })
-  storage.setLogined()
+  storage.setSignedIn()
   await storage.flush()
   // Builds the flattened list, as the home screen's checks would have.
   expect(session.can(Permission.PUSH_VIEW)).toBe(true)
@@ -135,12 +135,12 @@ describe('AccountScreen', () => {
     await click('退出登录')
     expect(dialog()?.textContent).toContain('确认退出登录?')
     await click('确定')
-    await XStorage.storage.flush()
+    await SessionStore.storage.flush()
 
-    const storage = XStorage.storage
+    const storage = SessionStore.storage
     expect(storage.getToken()).toBeUndefined()
     expect(secrets.data.has('token')).toBe(false)
-    expect(storage.isLogined()).toBeUndefined()
+    expect(storage.isSignedIn()).toBeUndefined()
     expect(prefs.data.has('logined')).toBe(false)
     expect(storage.getPermission()).toBeUndefined()
     expect(prefs.data.has('permissionList')).toBe(false)
@@ -158,7 +158,7 @@ describe('AccountScreen', () => {
     await click('取消')
     await settle()
     expect(dialog()).toBeNull()
-    expect(XStorage.storage.getToken()).toBe('session-token-1')
+    expect(SessionStore.storage.getToken()).toBe('session-token-1')
     expect(api.cancelTheAccount).not.toHaveBeenCalled()
     expect(router.replaceStack).not.toHaveBeenCalled()
   })
@@ -173,11 +173,11 @@ describe('AccountScreen', () => {
     await settle()
     expect(dialog()).toBeNull()
     expect(api.cancelTheAccount).toHaveBeenCalledWith('u-1')
-    expect(XStorage.storage.getToken()).toBe('session-token-1')
+    expect(SessionStore.storage.getToken()).toBe('session-token-1')
 
     reply.resolve({ code: 200 })
     await flushPromises()
-    expect(XStorage.storage.getToken()).toBeUndefined()
+    expect(SessionStore.storage.getToken()).toBeUndefined()
     expect(session.permissionList).toEqual([])
     expect(router.replaceStack).toHaveBeenCalledWith('/login')
   })
@@ -188,8 +188,8 @@ describe('AccountScreen', () => {
     await click('注销账号')
     await click('确定')
     await settle()
-    expect(XStorage.storage.getToken()).toBe('session-token-1')
-    expect(XStorage.storage.isLogined()).toBe(true)
+    expect(SessionStore.storage.getToken()).toBe('session-token-1')
+    expect(SessionStore.storage.isSignedIn()).toBe(true)
     expect(router.replaceStack).not.toHaveBeenCalled()
   })
 
@@ -305,7 +305,7 @@ describe('AccountScreen', () => {
       pick.mockResolvedValue({ kind: 'picked', picture: photo })
       upload.mockResolvedValue(STORED)
       api.saveAvatar.mockImplementation(async () => {
-        XStorage.storage.logout()
+        SessionStore.storage.logout()
         throw new RequestError({ kind: 'code', code: 401, message: '登录已过期' })
       })
       const w = await open()

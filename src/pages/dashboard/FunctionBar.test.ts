@@ -4,7 +4,7 @@ import { createMemoryHistory } from 'vue-router'
 import { Permission } from '@/enums/permission'
 import type { JumpMsgListEvent } from '@/platform/eventBus'
 import { appRouter, resetRouter } from '@/router'
-import { XStorage } from '@/session/store'
+import { SessionStore } from '@/session/store'
 import { Utils } from '@/utils'
 import FunctionBar from './FunctionBar.vue'
 import { session } from '@/session'
@@ -27,9 +27,9 @@ beforeEach(async () => {
     set: async (key: string, value: string) => void memory.set(key, value),
     remove: async (key: string) => void memory.delete(key),
   }
-  XStorage.reset(new XStorage(store, store))
-  await XStorage.init()
-  XStorage.storage.setLogined()
+  SessionStore.reset(new SessionStore(store, store))
+  await SessionStore.init()
+  SessionStore.storage.setSignedIn()
   resetRouter()
   await appRouter(createMemoryHistory()).replace('/empty')
 })
@@ -38,7 +38,7 @@ afterEach(() => {
   Utils.eventBus.off('JumpMsgListEvent', onJump)
   vi.restoreAllMocks()
   resetRouter()
-  XStorage.reset()
+  SessionStore.reset()
 })
 
 const button = (w: ReturnType<typeof mount>, label: string) =>

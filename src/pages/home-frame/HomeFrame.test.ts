@@ -72,7 +72,7 @@ vi.mock('@/platform/lifecycle', () => ({
 }))
 vi.mock('@/platform/overlay', () => ({ overlay: { notice: vi.fn() } }))
 vi.mock('@/router', () => ({ appRouter: () => ({ push: routerPush }) }))
-vi.mock('@/session/store', () => ({ XStorage: { init: vi.fn(async () => {}), onLogout: () => {} } }))
+vi.mock('@/session/store', () => ({ SessionStore: { init: vi.fn(async () => {}), onLogout: () => {} } }))
 
 // Each stand-in screen counts its instances and shows the category it was given.
 function screen(name: keyof typeof mounts) {

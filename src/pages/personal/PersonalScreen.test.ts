@@ -9,17 +9,17 @@ vi.mock('@/api/api', () => ({ Api: api }))
 vi.mock('@/router', () => ({ openH5Embedded }))
 
 import { config } from '@/config'
-import { XStorage } from '@/session/store'
+import { SessionStore } from '@/session/store'
 import defaultAvatar from '@/assets/images/person_manage.png'
 import PersonalScreen from './PersonalScreen.vue'
 import { deferred, MemoryStore } from '@/testSupport'
 import { session } from '@/session'
 
 async function signedInWith(codes: string[]): Promise<void> {
-  XStorage.reset(new XStorage(new MemoryStore(), new MemoryStore()))
-  await XStorage.init()
+  SessionStore.reset(new SessionStore(new MemoryStore(), new MemoryStore()))
+  await SessionStore.init()
   session.permissionList.length = 0
-  XStorage.storage.setPermission({
+  SessionStore.storage.setPermission({
     permissionList: codes.map((id) => ({ id, name: id, parentId: '0' })),
   })
 }
@@ -152,9 +152,12 @@ describe('PersonalScreen', () => {
 
   it('grants nothing when the stored permission record cannot be read', async () => {
     await signedInWith([])
-    await XStorage.storage.flush()
+    await SessionStore.storage.flush()
     // A damaged record: the check throws, the screen still draws.
-    ;(XStorage.storage as unknown as { memory: Map<string, string> }).memory.set('permissionList', '{oops')
+    ;(SessionStore.storage as unknown as { memory: Map<string, string> }).memory.set(
+      'permissionList',
+      '{oops',
+    )
     const { w } = await open()
     expect(entry(w, '推送管理').classes()).toContain('person__item--disabled')
   })

@@ -6,7 +6,7 @@ import type { LoginBean } from '@/api/records/signIn'
 import type { LoginUnitListBean } from '@/api/records/signInUnits'
 import { LoginType } from '@/enums/loginType'
 import { RequestError } from '@/api/errors'
-import { XStorage } from '@/session/store'
+import { SessionStore } from '@/session/store'
 import { resetCountTimerState } from '@/components/count-timer/countTimerState'
 import SignInScreen from './SignInScreen.vue'
 import { dropLoginState } from './signInState'
@@ -93,8 +93,8 @@ beforeEach(async () => {
   overlay.loadingShown = false
   prefs = new MemoryStore()
   secrets = new MemoryStore()
-  XStorage.reset(new XStorage(prefs, secrets))
-  await XStorage.init()
+  SessionStore.reset(new SessionStore(prefs, secrets))
+  await SessionStore.init()
   resetCountTimerState()
   // A test that ends on a legal page leaves the screen's state waiting for its return.
   dropLoginState()
@@ -244,7 +244,7 @@ describe('SignInScreen form', () => {
     expect(red).toHaveLength(1)
     expect(red[0]!.element).toBe(box(flagged))
     expect(api.getUnitList).not.toHaveBeenCalled()
-    expect(XStorage.storage.getToken()).toBeUndefined()
+    expect(SessionStore.storage.getToken()).toBeUndefined()
 
     // Switching modes keeps the flag; typing clears it and the line.
     await w.get('button.login-switch').trigger('click')
@@ -353,16 +353,16 @@ describe('SignInScreen units', () => {
     await signIn(units(['u1', '示范大厦', '1']))
     expect(api.loginWithUnitId).toHaveBeenCalledExactlyOnceWith('u1')
     expect(w.find('[role="listbox"]').exists()).toBe(false)
-    expect(XStorage.storage.getToken()).toBe('unit-token')
-    expect(XStorage.storage.isLogined()).toBe(true)
-    expect(XStorage.storage.getPermission()?.permissionList?.[0]?.id).toBe('11')
+    expect(SessionStore.storage.getToken()).toBe('unit-token')
+    expect(SessionStore.storage.isSignedIn()).toBe(true)
+    expect(SessionStore.storage.getPermission()?.permissionList?.[0]?.id).toBe('11')
     expect(replaceStack).toHaveBeenCalledExactlyOnceWith('/home')
   })
 
   it('stores the first token and shows the chooser with the first selectable unit', async () => {
     await signIn(units(['u0', '旧厂区', '0'], ['u1', '示范大厦', '1'], ['u2', '', '1']))
-    expect(XStorage.storage.getToken()).toBe('first-token')
-    expect(XStorage.storage.isLogined()).toBeUndefined()
+    expect(SessionStore.storage.getToken()).toBe('first-token')
+    expect(SessionStore.storage.isSignedIn()).toBeUndefined()
     expect(w.get('.unit-select__title').text()).toBe('选择登陆单位')
     expect(rows().map((r) => r.text())).toEqual(['旧厂区', '示范大厦', '-'])
     expect(rows().map((r) => r.attributes('aria-selected'))).toEqual(['false', 'true', 'false'])
@@ -386,8 +386,8 @@ describe('SignInScreen units', () => {
     await tapLogin()
     await flushPromises()
     expect(toasts()).toEqual(['单位已停用'])
-    expect(XStorage.storage.isLogined()).toBeUndefined()
-    expect(XStorage.storage.getPermission()).toBeUndefined()
+    expect(SessionStore.storage.isSignedIn()).toBeUndefined()
+    expect(SessionStore.storage.getPermission()).toBeUndefined()
     expect(replaceStack).not.toHaveBeenCalled()
     expect(rows()).toHaveLength(2)
 
@@ -409,15 +409,15 @@ describe('SignInScreen units', () => {
     expect(w.find('[role="listbox"]').exists()).toBe(false)
     expect((input('请输入账号').element as HTMLInputElement).value).toBe('13800000001')
     expect((input('请输入密码').element as HTMLInputElement).value).toBe('Demo1234')
-    expect(XStorage.storage.getToken()).toBeUndefined()
-    expect(XStorage.storage.isLogined()).toBeUndefined()
+    expect(SessionStore.storage.getToken()).toBeUndefined()
+    expect(SessionStore.storage.isSignedIn()).toBeUndefined()
 
     // The next tap signs in afresh and brings the chooser back.
     api.login.mockResolvedValue(bean(200, 'second-token'))
     await tapLogin()
     await flushPromises()
     expect(api.login).toHaveBeenCalledTimes(2)
-    expect(XStorage.storage.getToken()).toBe('second-token')
+    expect(SessionStore.storage.getToken()).toBe('second-token')
     expect(rows()).toHaveLength(2)
     expect(api.loginWithUnitId).toHaveBeenCalledOnce()
   })
@@ -468,7 +468,7 @@ describe('SignInScreen units', () => {
     expect(api.getUnitList).toHaveBeenCalledOnce()
     expect(api.loginWithUnitId).toHaveBeenCalledOnce()
     expect(replaceStack).toHaveBeenCalledOnce()
-    expect(XStorage.storage.getToken()).toBe('unit-token')
+    expect(SessionStore.storage.getToken()).toBe('unit-token')
   })
 
   it('stays on the form when the unit list fails', async () => {
