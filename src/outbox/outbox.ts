@@ -43,7 +43,7 @@ let instance: HandlingOutbox | undefined
 /** The program's outbox, made at its first use; it follows the signed-in account. */
 export function handlingOutbox(): HandlingOutbox {
   if (instance) return instance
-  // Looked up at each use: `put` keeps the instance registered at start-up.
+  // Looked up at each use: the account follows whoever is signed in now.
   const profile = () => session.profile.value
   const outbox = new HandlingOutbox({
     store: preferences,

@@ -21,6 +21,15 @@ export const LINE_ICONS = {
     stroke: 'currentColor',
     strokeWidth: 1.5,
   },
+  /** A row that opens another screen. */
+  chevronRight: { viewBox: '0 0 24 24', d: 'M9 5.5 15.5 12 9 18.5', stroke: 'currentColor', strokeWidth: 2 },
+  /** Full screen, on the live player. */
+  fullscreen: {
+    viewBox: '0 0 24 24',
+    d: 'M4.5 9V4.5H9M15 4.5h4.5V9M19.5 15v4.5H15M9 19.5H4.5V15',
+    stroke: 'currentColor',
+    strokeWidth: 2,
+  },
   /** The chosen unit of the unit chooser. */
   chosenUnit: {
     viewBox: '0 0 20 20',

@@ -26,12 +26,12 @@ export interface OpenOrderBadge {
 }
 
 export interface OpenOrderBadgeDeps {
-  count(hazardCategory?: number): Promise<{ data?: { records?: number } }>
+  count(): Promise<{ data?: { records?: number } }>
   hasPermission(p: Permission): boolean
 }
 
 const appDeps: OpenOrderBadgeDeps = {
-  count: (category) => Api.getOpenOrderCount(category),
+  count: () => Api.getOpenOrderCount(),
   hasPermission: (p) => session.can(p),
 }
 
