@@ -11,6 +11,7 @@ import { resetCountTimerState } from '@/components/count-timer/countTimerState'
 import SignInScreen from './SignInScreen.vue'
 import { dropLoginState } from './signInState'
 import { deferred, MemoryStore } from '@/testSupport'
+import { bean, units } from './testFixtures'
 
 const mocks = vi.hoisted(() => ({
   router: undefined as Router | undefined,
@@ -33,18 +34,6 @@ vi.mock('@/router', () => ({
 }))
 
 const { api, overlay, replaceStack } = mocks
-const PERMISSIONS = [{ id: '11', name: '报警工单查看', parentId: '0' }]
-
-const bean = (code: number, token?: string, message = '成功'): LoginBean => ({
-  code,
-  message,
-  data: token === undefined ? undefined : { permissionList: PERMISSIONS, token },
-})
-const units = (...rows: Array<[id: string, name: string, status: string]>): LoginUnitListBean => ({
-  code: 200,
-  message: '成功',
-  data: rows.map(([id, name, status]) => ({ id, name, status })),
-})
 
 let prefs: MemoryStore
 let secrets: MemoryStore
