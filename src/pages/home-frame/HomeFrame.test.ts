@@ -35,7 +35,7 @@ vi.mock('@/platform/push', () => ({
 }))
 vi.mock('@/api/api', () => ({
   Api: {
-    getUserInfo: vi.fn(async () => ({ code: 200, message: '', data: { name: '张三' } })),
+    getUserInfo: vi.fn(async () => ({ code: 200, message: '', data: { id: 'user-1', name: '张三' } })),
     saveRegistrationId: vi.fn(async (id: string) => {
       calls.push(['saveRegistrationId', id])
       return { code: 200, message: '成功', data: null }
@@ -72,7 +72,17 @@ vi.mock('@/platform/lifecycle', () => ({
 }))
 vi.mock('@/platform/overlay', () => ({ overlay: { notice: vi.fn() } }))
 vi.mock('@/router', () => ({ appRouter: () => ({ push: routerPush }) }))
-vi.mock('@/session/store', () => ({ SessionStore: { init: vi.fn(async () => {}), onLogout: () => {} } }))
+const pushAccount = vi.hoisted(() => ({ id: undefined as string | undefined }))
+vi.mock('@/session/store', () => ({
+  SessionStore: {
+    init: vi.fn(async () => {}),
+    onLogout: () => {},
+    storage: {
+      getPushAccount: () => pushAccount.id,
+      setPushAccount: (id: string) => void (pushAccount.id = id),
+    },
+  },
+}))
 
 // Each stand-in screen counts its instances and shows the category it was given.
 function screen(name: keyof typeof mounts) {
@@ -146,6 +156,7 @@ beforeEach(() => {
   fakes.registrationId = Promise.resolve('reg-0001')
   for (const key of Object.keys(mounts) as Array<keyof typeof mounts>) mounts[key] = 0
   session.profile.value = undefined
+  pushAccount.id = undefined
   TabIconData.select(TabIconData.tabIconsList, 2)
 })
 
@@ -393,6 +404,23 @@ describe('HomeFrame opened notification', () => {
       [{ path: '/eventProcessing', query: { id: 'WO-9', type: '1' } }],
       [{ path: '/eventProcessing', query: { id: 'WO-10', type: '2' } }],
     ])
+  })
+
+  it('opens one tapped while signed out once the profile names the account the id was saved for', async () => {
+    pushAccount.id = 'user-1'
+    await start()
+    fakes.handlers!.onKeptOpened!(payload({ orderId: 'WO-11', noticeType: 1 }))
+    await flushPromises()
+    pushAccount.id = 'user-3'
+    frame!.unmount()
+    await start()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    fakes.handlers!.onKeptOpened!(payload({ orderId: 'WO-12', noticeType: 1 }))
+    await flushPromises()
+    expect(routerPush.mock.calls).toEqual([[{ path: '/eventProcessing', query: { id: 'WO-11', type: '1' } }]])
+    // This start saved the id for the profile's account.
+    expect(pushAccount.id).toBe('user-1')
+    warn.mockRestore()
   })
 
   it('opens nothing for a malformed payload and keeps the frame as it was', async () => {
