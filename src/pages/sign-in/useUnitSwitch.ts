@@ -37,6 +37,12 @@ export function useUnitSwitch() {
     round += 1
   }
 
+  /** Drops the password and code typed, once the sheet is out of sight, so that none stays in memory. */
+  function forget(): void {
+    state.passwordText = ''
+    state.codeText = ''
+  }
+
   async function verify(): Promise<void> {
     const mine = round
     const token = await steps.firstStep()
@@ -79,6 +85,7 @@ export function useUnitSwitch() {
     state,
     start,
     leave,
+    forget,
     next,
     edit: steps.edit,
     canSendCode: steps.canSendCode,
