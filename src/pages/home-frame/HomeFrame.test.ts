@@ -5,7 +5,9 @@ import { TabIconData } from '@/components/bottom-bar/tabIconData'
 import { JumpMsgListEvent } from '@/platform/eventBus'
 import { Utils } from '@/utils'
 
-const { calls, fakes, mounts, outbox, routerPush, ...mocked } = await vi.hoisted(() => import('./testMocks'))
+const { calls, fakes, mounts, outbox, pushAccount, routerPush, ...mocked } = await vi.hoisted(
+  () => import('./testMocks'),
+)
 vi.mock('@/platform/push', () => mocked.pushModule)
 vi.mock('@/api/api', () => mocked.apiModule)
 vi.mock('@/outbox/outbox', () => mocked.outboxModule)
@@ -17,7 +19,7 @@ vi.mock('@/session', async (original) => {
 vi.mock('@/platform/lifecycle', () => mocked.lifecycleModule)
 vi.mock('@/platform/overlay', () => ({ overlay: { notice: vi.fn() } }))
 vi.mock('@/router', () => ({ appRouter: () => ({ push: routerPush }) }))
-vi.mock('@/session/store', () => ({ SessionStore: { init: vi.fn(async () => {}), onLogout: () => {} } }))
+vi.mock('@/session/store', () => mocked.sessionStoreModule)
 vi.mock('@/pages/dashboard/DashboardScreen.vue', () => mocked.screen('HomeMainScreen'))
 vi.mock('@/pages/work-orders/WorkOrderList.vue', () => mocked.screen('HomeOrderScreen'))
 vi.mock('@/pages/personal/PersonalScreen.vue', () => mocked.screen('HomePersonScreen'))
@@ -72,6 +74,7 @@ beforeEach(() => {
   fakes.registrationId = Promise.resolve('reg-0001')
   for (const key of Object.keys(mounts) as Array<keyof typeof mounts>) mounts[key] = 0
   session.profile.value = undefined
+  pushAccount.id = undefined
   TabIconData.select(TabIconData.tabIconsList, 2)
 })
 
@@ -319,6 +322,23 @@ describe('HomeFrame opened notification', () => {
       [{ path: '/eventProcessing', query: { id: 'WO-9', type: '1' } }],
       [{ path: '/eventProcessing', query: { id: 'WO-10', type: '2' } }],
     ])
+  })
+
+  it('opens one tapped while signed out once the profile names the account the id was saved for', async () => {
+    pushAccount.id = 'user-1'
+    await start()
+    fakes.handlers!.onKeptOpened!(payload({ orderId: 'WO-11', noticeType: 1 }))
+    await flushPromises()
+    pushAccount.id = 'user-3'
+    frame!.unmount()
+    await start()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    fakes.handlers!.onKeptOpened!(payload({ orderId: 'WO-12', noticeType: 1 }))
+    await flushPromises()
+    expect(routerPush.mock.calls).toEqual([[{ path: '/eventProcessing', query: { id: 'WO-11', type: '1' } }]])
+    // This start saved the id for the profile's account.
+    expect(pushAccount.id).toBe('user-1')
+    warn.mockRestore()
   })
 
   it('opens nothing for a malformed payload and keeps the frame as it was', async () => {

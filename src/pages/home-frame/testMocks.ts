@@ -21,6 +21,8 @@ export const outbox = {
   listener: undefined as ((event: { kind: string }) => void) | undefined,
 }
 export const routerPush = vi.fn(async (_to: unknown) => undefined)
+/** The account the push registration was saved for, as the phone keeps it. */
+export const pushAccount = { id: undefined as string | undefined }
 
 export const pushModule = {
   push: {
@@ -42,7 +44,7 @@ export const pushModule = {
 
 export const apiModule = {
   Api: {
-    getUserInfo: vi.fn(async () => ({ code: 200, message: '', data: { name: '张三' } })),
+    getUserInfo: vi.fn(async () => ({ code: 200, message: '', data: { id: 'user-1', name: '张三' } })),
     saveRegistrationId: vi.fn(async (id: string) => {
       calls.push(['saveRegistrationId', id])
       return { code: 200, message: '成功', data: null }
@@ -57,6 +59,17 @@ export const outboxModule = {
   onOutboxEvent: (listener: (event: { kind: string }) => void) => {
     outbox.listener = listener
     return () => (outbox.listener = undefined)
+  },
+}
+
+export const sessionStoreModule = {
+  SessionStore: {
+    init: vi.fn(async () => {}),
+    onLogout: () => {},
+    storage: {
+      getPushAccount: () => pushAccount.id,
+      setPushAccount: (id: string) => void (pushAccount.id = id),
+    },
   },
 }
 
