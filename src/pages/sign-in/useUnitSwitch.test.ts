@@ -4,14 +4,10 @@ import { RequestError } from '@/api/errors'
 import { session } from '@/session'
 import { SessionStore } from '@/session/store'
 import { deferred, MemoryStore } from '@/testSupport'
-import { bean, units } from './testFixtures'
+import { bean, units } from './replies.fixtures'
 import { useUnitSwitch } from './useUnitSwitch'
 
-const mocks = vi.hoisted(() => ({
-  overlay: { toast: vi.fn(), dismiss: vi.fn(), loadingShown: false },
-  api: { login: vi.fn(), getUnitList: vi.fn(), loginWithUnitId: vi.fn() },
-  replaceStack: vi.fn(() => Promise.resolve()),
-}))
+const { mocks } = await vi.hoisted(() => import('./testMocks'))
 vi.mock('@/platform/overlay', () => ({ overlay: mocks.overlay }))
 vi.mock('@/api/api', () => ({ Api: mocks.api }))
 vi.mock('@/router', () => ({ replaceStack: mocks.replaceStack }))
