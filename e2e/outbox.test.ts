@@ -273,3 +273,31 @@ test('offline, "提交" goes straight to "待提交" with its photos, and the or
   await handledWithTwoPhotos(page)
   expect(done).toEqual({ uploads: 2, handlings: 1, handlingsSent: 1 })
 })
+
+test('a handling that reached the backend though its reply was lost is told as "提交成功" and sent no second time', async ({
+  page,
+  request,
+}) => {
+  const posts: string[] = []
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/deal')) posts.push(r.url())
+  })
+  await handlerWithForm(page, request)
+  // The backend takes the handling; its reply never comes back.
+  await page.route(/\/deal$/, async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback()
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+  await submitButton(page).click()
+  await expect(page.locator('.event-operate__notice')).toContainText('网络异常，请稍后重试！')
+  await later(page).click()
+  await expect(queuedPanel(page)).toContainText('待提交')
+  await page.unroute(/\/deal$/)
+
+  await restore(page, request)
+  await expect(notice(page)).toContainText('提交成功')
+  await handledWithTwoPhotos(page)
+  await expect(queuedPanel(page)).toHaveCount(0)
+  expect(posts).toHaveLength(1)
+})
