@@ -132,7 +132,7 @@ export class HandlingOutbox {
     this.loadedFor = account
     this.reads += 1
     this.entries.value = []
-    this.loading = account ? this.refresh(account) : Promise.resolve()
+    this.loading = account ? this.refresh(account).then(() => undefined) : Promise.resolve()
     return this.loading
   }
 
@@ -182,10 +182,8 @@ export class HandlingOutbox {
     const round = async () => {
       if (!still()) return
       // Read again under the lock: another tab may have sent or changed entries meanwhile.
-      await this.refresh(account)
-      const chosen = this.entries.value.filter((e) =>
-        orderId === undefined ? !e.held : e.orderId === orderId,
-      )
+      const entries = (await this.refresh(account)) ?? []
+      const chosen = entries.filter((e) => (orderId === undefined ? !e.held : e.orderId === orderId))
       for (const { orderId: id } of chosen) {
         const entry = await this.deps.store.get(account, id).catch(() => undefined)
         if (!entry) continue
@@ -290,15 +288,17 @@ export class HandlingOutbox {
     if (event) this.deps.notify(event)
   }
 
-  /** Reads the entries of `account` again, when they are the loaded ones. */
-  private async refresh(account: string): Promise<void> {
-    if (this.loadedFor !== account) return
+  /** Reads the entries of `account` again and shows them, when they are the loaded ones; undefined when unread. */
+  private async refresh(account: string): Promise<readonly OutboxEntry[] | undefined> {
+    if (this.loadedFor !== account) return undefined
     const read = ++this.reads
     try {
       const entries = await this.deps.store.list(account)
       if (read === this.reads && this.loadedFor === account) this.entries.value = entries
+      return entries
     } catch (e) {
       console.warn('待提交记录读取失败', String(e))
+      return undefined
     }
   }
 }
