@@ -1,15 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { shallowRef } from 'vue'
+import { effectScope, shallowRef } from 'vue'
 import type { UserInfoBean, UserInfoBeanData } from '@/api/records/userInfo'
 import type { HandleInfo } from '@/api/records/workOrderLog'
+import type { OutboxDeps } from './handlingOutbox'
 import { OUTBOX_RETRY_MS, handlingBy, sessionAccount, watchConnection } from './outbox'
 
 const send = vi.hoisted(() => vi.fn(async () => undefined))
+const made = vi.hoisted(() => ({ deps: undefined as OutboxDeps | undefined }))
 vi.mock('./handlingOutbox', async (original) => ({
   ...(await original<typeof import('./handlingOutbox')>()),
   HandlingOutbox: class {
     send = send
     sync = async () => undefined
+    constructor(deps: OutboxDeps) {
+      made.deps = deps
+    }
   },
 }))
 
@@ -58,6 +63,19 @@ describe('sessionAccount', () => {
 
     token = undefined
     expect(account()).toBeUndefined()
+  })
+
+  it('follows the session after the screen that first asked for the outbox is gone', async () => {
+    // A fresh program, whose outbox is not made yet.
+    vi.resetModules()
+    const { session } = await import('@/session')
+    const { handlingOutbox } = await import('./outbox')
+    const screen = effectScope()
+    screen.run(() => handlingOutbox())
+    screen.stop()
+    session.setToken('t1')
+    session.profile.value = profile('user-1', 'unit-1')
+    expect(made.deps?.account()).toBe('user-1@unit-1')
   })
 })
 

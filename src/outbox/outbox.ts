@@ -1,6 +1,6 @@
 import { showNotify } from 'vant'
 import 'vant/es/notify/style'
-import { watch, type Ref } from 'vue'
+import { effectScope, watch, type Ref } from 'vue'
 import { loadChunk } from '@/utils/loadChunk'
 import type { HandleInfo } from '@/api/records/workOrderLog'
 import type { UserInfoBean, UserInfoBeanData } from '@/api/records/userInfo'
@@ -107,7 +107,13 @@ let instance: HandlingOutbox | undefined
 
 /** The program's outbox, made at its first use; it follows the signed-in account. */
 export function handlingOutbox(): HandlingOutbox {
-  if (instance) return instance
+  // A scope of its own: the first caller may be a screen, whose unmounting must not stop the watchers.
+  instance ??= effectScope(true).run(makeOutbox)
+  if (!instance) throw new Error('待提交记录无法加载')
+  return instance
+}
+
+function makeOutbox(): HandlingOutbox {
   // Looked up at each use: the account follows whoever is signed in now.
   const profile = () => session.profile.value
   const outbox = new HandlingOutbox({
@@ -138,7 +144,6 @@ export function handlingOutbox(): HandlingOutbox {
     () => void outbox.sync(),
     { immediate: true },
   )
-  instance = outbox
   return outbox
 }
 
