@@ -1,6 +1,7 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import { choose, expectHandlingKept, fillHandling, step, submitButton } from './handling'
 import { resetBackend, signIn, signInOnScreen, tab, test } from './support'
+import { sheet, switchTo, unitHeading, verifyByPassword } from './unitSwitch'
 
 // A handling whose "提交" got no answer is kept on the phone and sent once the connection is back.
 
@@ -41,16 +42,16 @@ async function restore(page: Page, request: APIRequestContext): Promise<void> {
 }
 
 /** Raises an alarm for the handler; resolves with its id. Raised before the app runs, so that no banner covers the form. */
-async function raiseAlarm(request: APIRequestContext): Promise<string> {
-  const reply = await request.post('/__dev/push', { data: { account: HANDLER, category: 1 } })
+async function raiseAlarm(request: APIRequestContext, account = HANDLER): Promise<string> {
+  const reply = await request.post('/__dev/push', { data: { account, category: 1 } })
   expect(reply.ok()).toBe(true)
   return ((await reply.json()) as { orderId: string }).orderId
 }
 
-/** The signed-in handler opens the order, assigns it to himself and fills the form. */
-async function fillOrder(page: Page, orderId: string): Promise<void> {
+/** The signed-in user opens the order, assigns it to `self` and fills the form. */
+async function fillOrder(page: Page, orderId: string, self = /^张伟\//): Promise<void> {
   await openOrder(page, orderId)
-  await choose(page, '选择处理人员', /^张伟\//)
+  await choose(page, '选择处理人员', self)
   await submitButton(page).click()
   await expect(page.getByPlaceholder('请输入处理结果')).toBeVisible()
   await fillHandling(page)
@@ -300,4 +301,40 @@ test('a handling that reached the backend though its reply was lost is told as "
   await handledWithTwoPhotos(page)
   await expect(queuedPanel(page)).toHaveCount(0)
   expect(posts).toHaveLength(1)
+})
+
+test('a handling queued under one unit goes out only once that unit is switched back to', async ({
+  page,
+  request,
+}) => {
+  const done = recordDone(page)
+  const orderId = await raiseAlarm(request, MANAGER)
+  await signIn(page, MANAGER)
+  await fillOrder(page, orderId, /^王建国\//)
+  await queueAfterDrop(page, request, '/deal')
+  const aboutOrder: { token?: string; request: string }[] = []
+  page.on('request', (r) => {
+    if (r.url().includes(orderId)) aboutOrder.push({ token: r.headers()['token'], request: r.url() })
+  })
+  // Its own session keeps failing to reach the order until the switch is made.
+  await request.post('/__dev/faults', { data: { drop: true, count: 1000, match: '/deal' } })
+  await page.goto('/home')
+  await unitHeading(page).getByRole('button').click()
+  await verifyByPassword(page)
+  const riverside = await switchTo(page, '滨江园区')
+
+  await restore(page, request)
+  // A start sends what the session's account has queued; the way back takes a few round trips more.
+  await page.reload()
+  await expect(unitHeading(page)).toHaveText('滨江园区')
+  await unitHeading(page).getByRole('button').click()
+  await verifyByPassword(page)
+  await expect(sheet(page).getByRole('option', { name: '滨江园区' })).toContainText('当前')
+  const underOtherUnit = aboutOrder.filter((r) => r.token === riverside).map((r) => r.request)
+  expect(underOtherUnit, 'requests about the queued order under the other unit').toEqual([])
+
+  await switchTo(page, '示范大厦')
+  await expect.poll(() => done.handlings).toBe(1)
+  await openOrder(page, orderId)
+  await handledWithTwoPhotos(page)
 })

@@ -1,8 +1,8 @@
-import { expect, type Locator, type Page, type Request } from '@playwright/test'
-import { idle, resetBackend, signIn, tab, test } from './support'
+import { expect, type Locator, type Page } from '@playwright/test'
+import { resetBackend, signIn, tab, test } from './support'
+import { OVERVIEW, isOverview, sheet, switchTo, unitHeading, verifyByPassword } from './unitSwitch'
 
 const MANAGER = '13800000001'
-const OVERVIEW = 'h5/social/equip/simple/profile/info'
 
 interface Overview {
   errorCount: number
@@ -15,12 +15,7 @@ test.beforeEach(async ({ request }) => {
   await resetBackend(request)
 })
 
-const sheet = (page: Page) => page.getByRole('dialog', { name: '切换单位' })
-const unitHeading = (page: Page) => page.getByRole('heading', { level: 1 })
 const switchRow = (page: Page) => page.locator('.person__item', { hasText: '切换单位' })
-const isOverview = (r: Request) => r.url().endsWith(OVERVIEW)
-const isRegistrationUpload = (r: Request) =>
-  r.url().endsWith('/h5/social/permission/user/aurora') && r.method() === 'POST'
 
 async function overviewOf(page: Page, token: string): Promise<Overview> {
   const reply = await page.request.get(`/${OVERVIEW}`, { headers: { token } })
@@ -47,12 +42,6 @@ async function signInToDashboard(page: Page): Promise<string> {
   return token
 }
 
-async function verifyByPassword(page: Page, password = 'Demo1234'): Promise<void> {
-  await expect(sheet(page).getByTestId('switch-account')).toHaveText(MANAGER)
-  await sheet(page).getByPlaceholder('请输入密码').fill(password)
-  await sheet(page).getByRole('button', { name: '下一步' }).click()
-}
-
 async function verifyBySms(page: Page): Promise<void> {
   await sheet(page).getByRole('button', { name: '短信登录' }).click()
   await expect(sheet(page).getByText('手机号', { exact: true })).toBeVisible()
@@ -63,24 +52,6 @@ async function verifyBySms(page: Page): Promise<void> {
   const { code } = (await reply.json()) as { code: string }
   await sheet(page).getByPlaceholder('请输入验证码').fill(code)
   await sheet(page).getByRole('button', { name: '下一步' }).click()
-}
-
-/** Chooses `unit` and waits for the rebuilt frame: resolves with the new session's token. */
-async function switchTo(page: Page, unit: string): Promise<string> {
-  const chooser = sheet(page).getByRole('listbox')
-  await chooser.getByRole('option', { name: unit }).click()
-  await expect(chooser.getByRole('option', { name: unit })).toHaveAttribute('aria-selected', 'true')
-  const overview = page.waitForRequest(isOverview)
-  const registration = page.waitForRequest(isRegistrationUpload)
-  await sheet(page).getByRole('button', { name: '切换', exact: true }).click()
-  const token = (await overview).headers()['token']!
-  // The push registration is bound again, under the new session.
-  expect((await registration).headers()['token']).toBe(token)
-  await expect(sheet(page)).toHaveCount(0)
-  await expect(unitHeading(page)).toHaveText(unit)
-  await expect(tab(page, '首页')).toHaveAttribute('aria-selected', 'true')
-  await idle(page)
-  return token
 }
 
 /** The token the app sends now, read from the personal screen's request when its tab opens. */
