@@ -548,6 +548,10 @@ for (const [name, open] of SCREENS) {
     await scanned.screenshot({ path: testInfo.outputPath(`${name}.png`) })
     const { violations } = await new AxeBuilder({ page: scanned }).analyze()
     expect(faults(violations)).toEqual([])
+    // The page may be zoomed: one wider than the screen would open zoomed out, smaller than designed.
+    expect(
+      await scanned.evaluate(() => [document.documentElement.scrollWidth, visualViewport?.scale]),
+    ).toEqual([375, 1])
   })
 }
 
