@@ -113,7 +113,12 @@ async function runPipeline(
     }
     SessionStore.reset(new SessionStore(memory(), memory()))
     await SessionStore.init()
-    const first = await Api.login('13800000001', LoginType.PASSWORD, '', 'Demo1234')
+    const first = await Api.login({
+      phone: '13800000001',
+      type: LoginType.PASSWORD,
+      code: '',
+      password: 'Demo1234',
+    })
     SessionStore.storage.setToken(first.data?.token ?? '')
     // Uploads need the unit's token; the first one only picks the unit.
     const session = await Api.loginWithUnitId('unit-1')

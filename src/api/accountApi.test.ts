@@ -55,7 +55,7 @@ describe('password encryption', () => {
     ['a character outside the basic plane', 'Demo1234😀', '无法加密的字符'],
   ])('refuses %s and signs in with nothing sent', async (_, plain, failure) => {
     await expect(Api.aesEncrypt(plain)).rejects.toThrow(failure)
-    const login = Api.login(MANAGER, LoginType.PASSWORD, '', plain)
+    const login = Api.login({ phone: MANAGER, type: LoginType.PASSWORD, code: '', password: plain })
     await expect(login).rejects.toBeInstanceOf(RequestError)
     await expect(login).rejects.toThrow(failure)
     expect(seen.map((s) => s.url)).toEqual([
@@ -69,20 +69,26 @@ describe('password encryption', () => {
     ['a key that cannot be read', { code: 200, message: '成功', data: 'bm90IGEga2V5' }, '加密公钥无效'],
   ])('fails on %s', async (_, reply, failure) => {
     vi.spyOn(Api, 'getRsaPublicKey').mockResolvedValue(reply)
-    await expect(Api.login(MANAGER, LoginType.PASSWORD, '', PASSWORD)).rejects.toThrow(failure)
+    await expect(
+      Api.login({ phone: MANAGER, type: LoginType.PASSWORD, code: '', password: PASSWORD }),
+    ).rejects.toThrow(failure)
     expect(seen).toEqual([])
   })
 
   it('never sends "false" when the encryptor fails', async () => {
     const { JSEncrypt } = await import('jsencrypt')
     vi.spyOn(JSEncrypt.prototype, 'encrypt').mockReturnValue(false)
-    await expect(Api.login(MANAGER, LoginType.PASSWORD, '', PASSWORD)).rejects.toThrow('密码加密失败')
+    await expect(
+      Api.login({ phone: MANAGER, type: LoginType.PASSWORD, code: '', password: PASSWORD }),
+    ).rejects.toThrow('密码加密失败')
     expect(sentTo('/h5/social/permission/login')).toEqual([])
   })
 
   it('passes a failed key fetch on and signs in with nothing sent', async () => {
     await dev('/__dev/faults', { match: 'public/key', code: 500 })
-    await expect(Api.login(MANAGER, LoginType.PASSWORD, '', PASSWORD)).rejects.toThrow('模拟故障')
+    await expect(
+      Api.login({ phone: MANAGER, type: LoginType.PASSWORD, code: '', password: PASSWORD }),
+    ).rejects.toThrow('模拟故障')
     expect(overlay.toast).toHaveBeenCalledWith('内部服务器错误')
     expect(sentTo('/h5/social/permission/login')).toEqual([])
   })
@@ -90,7 +96,12 @@ describe('password encryption', () => {
 
 describe('sign-in', () => {
   it('signs in by password with phone, cipher and loginType, never a code', async () => {
-    const reply = await Api.login(MANAGER, LoginType.PASSWORD, '123456', PASSWORD)
+    const reply = await Api.login({
+      phone: MANAGER,
+      type: LoginType.PASSWORD,
+      code: '123456',
+      password: PASSWORD,
+    })
 
     const request = only('/h5/social/permission/login')
     expect(request.method).toBe('POST')
@@ -122,7 +133,7 @@ describe('sign-in', () => {
     const { code } = (await dev(`/__dev/sms?phone=${HANDLER}`)) as { code: string }
     seen.length = 0
 
-    const reply = await Api.login(HANDLER, LoginType.SMS, code, PASSWORD)
+    const reply = await Api.login({ phone: HANDLER, type: LoginType.SMS, code: code, password: PASSWORD })
 
     // the password is still encrypted first
     expect(seen.map((s) => `${s.method} ${s.url}`)).toEqual([
@@ -136,14 +147,19 @@ describe('sign-in', () => {
   })
 
   it('hands a refused sign-in back as a failure with the message and no toast', async () => {
-    await expect(Api.login(MANAGER, LoginType.PASSWORD, '', 'wrong-password')).rejects.toThrow(
-      '密码错误，请重新输入',
-    )
+    await expect(
+      Api.login({ phone: MANAGER, type: LoginType.PASSWORD, code: '', password: 'wrong-password' }),
+    ).rejects.toThrow('密码错误，请重新输入')
     expect(overlay.toast).not.toHaveBeenCalled()
   })
 
   it('lists the units and signs in to one with the id percent-encoded in the path', async () => {
-    const account = await Api.login(MANAGER, LoginType.PASSWORD, '', PASSWORD)
+    const account = await Api.login({
+      phone: MANAGER,
+      type: LoginType.PASSWORD,
+      code: '',
+      password: PASSWORD,
+    })
     SessionStore.storage.setToken(account.data?.token ?? '')
     seen.length = 0
 
@@ -161,7 +177,8 @@ describe('sign-in', () => {
 
     // The first-step token served its one unit sign-in; the next try needs a new one.
     SessionStore.storage.setToken(
-      (await Api.login(MANAGER, LoginType.PASSWORD, '', PASSWORD)).data?.token ?? '',
+      (await Api.login({ phone: MANAGER, type: LoginType.PASSWORD, code: '', password: PASSWORD })).data
+        ?.token ?? '',
     )
     await expect(Api.loginWithUnitId('单位 1/x')).rejects.toThrow('所选单位不存在')
     expect(sentTo('/h5/social/permission/login/unit/id/%E5%8D%95%E4%BD%8D%201%2Fx')).toHaveLength(1)
@@ -264,7 +281,9 @@ describe('account, upload and push settings', () => {
       const request = only('/h5/social/permission/account/id/user-2')
       expect(request.method).toBe('DELETE')
       expect(reply).toMatchObject({ code: 200, message: '账号已注销' })
-      await expect(Api.login(VIEWER, LoginType.PASSWORD, '', PASSWORD)).rejects.toThrow('账号不存在')
+      await expect(
+        Api.login({ phone: VIEWER, type: LoginType.PASSWORD, code: '', password: PASSWORD }),
+      ).rejects.toThrow('账号不存在')
     } finally {
       await dev('/__dev/reset', {})
     }

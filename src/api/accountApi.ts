@@ -24,6 +24,14 @@ function utf8Length(text: string): number {
   return new TextEncoder().encode(text).length
 }
 
+/** A first-step sign-in, by password or by SMS code. */
+export interface Credentials {
+  phone: string
+  type: LoginType
+  code: string
+  password: string
+}
+
 /** The encryptor writes each UTF-16 unit on its own, so only texts without surrogates come out as UTF-8. */
 function hasSurrogates(text: string): boolean {
   return /[\uD800-\uDFFF]/.test(text)
@@ -72,10 +80,7 @@ export const accountApi = {
   /** Encrypts the password in both modes before anything is sent; the body carries one secret only. */
   async login(
     this: { aesEncrypt(plain: string): Promise<string> },
-    phone: string,
-    type: LoginType,
-    code: string,
-    password: string,
+    { phone, type, code, password }: Credentials,
   ) {
     const cipher = await this.aesEncrypt(password)
     const sms = type === LoginType.SMS

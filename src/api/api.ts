@@ -2,8 +2,15 @@ import { accountApi } from './accountApi'
 import { deviceApi } from './deviceApi'
 import { workOrderApi } from './workOrderApi'
 
-export type { PushSwitches } from './accountApi'
-export type { DealStatus } from './workOrderApi'
+export type { Credentials, PushSwitches } from './accountApi'
+export type { DeviceQuery } from './deviceApi'
+export type {
+  DealStatus,
+  DealSubmission,
+  DeviceWorkOrderQuery,
+  OrderKey,
+  WorkOrderQuery,
+} from './workOrderApi'
 
 /**
  * Every backend operation, one call through the request layer each, gathered from the modules of

@@ -12,7 +12,7 @@ describe('devices', () => {
   beforeEach(() => signIn())
 
   it('asks for device page 2 of 25 with the keyword and the joined type codes percent-encoded', async () => {
-    const reply = await Api.getDeviceList(2, '烟感 A&B', '22,23')
+    const reply = await Api.getDeviceList({ page: 2, condition: '烟感 A&B', equipTypeList: '22,23' })
     const request = only('/h5/social/equip/list/page/2/size/25')
     expect(request.method).toBe('GET')
     expect(request.url).toBe(
@@ -23,7 +23,7 @@ describe('devices', () => {
   })
 
   it('sends an empty keyword and no types as empty query values', async () => {
-    const reply = await Api.getDeviceList(1, '', '')
+    const reply = await Api.getDeviceList({ page: 1, condition: '', equipTypeList: '' })
     expect(only('/h5/social/equip/list/page/1/size/25').url).toBe(
       '/h5/social/equip/list/page/1/size/25?condition=&equipTypeList=',
     )
@@ -31,7 +31,7 @@ describe('devices', () => {
   })
 
   async function firstDevice(equipType?: string) {
-    const list = await Api.getDeviceList(1, '', equipType ?? '')
+    const list = await Api.getDeviceList({ page: 1, condition: '', equipTypeList: equipType ?? '' })
     const device = list.data?.rows?.[0]
     if (!device?.id || !device.imei) throw new Error('the demo data has no such device')
     seen.length = 0

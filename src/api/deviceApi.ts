@@ -10,10 +10,17 @@ import { config } from '@/config'
 import { PAGE_SIZE } from './paging'
 import { BaseRequest } from './request'
 
+/** A page of the unit's devices: a search text and the chosen types. */
+export interface DeviceQuery {
+  page: number
+  condition: string
+  /** The selected type codes joined by ","; "" for none. */
+  equipTypeList: string
+}
+
 /** The unit's devices, their readings, bindings and live video. */
 export const deviceApi = {
-  /** `equipTypeList` is the selected type codes joined by ","; "" for none. */
-  getDeviceList(page: number, condition: string, equipTypeList: string) {
+  getDeviceList({ page, condition, equipTypeList }: DeviceQuery) {
     return BaseRequest.get(`${API.devices}?condition=:condition&equipTypeList=:equipTypeList`, DevicesBean, {
       params: { page, size: PAGE_SIZE, condition, equipTypeList },
     })

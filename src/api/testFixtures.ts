@@ -106,7 +106,7 @@ export function decryptOnServer(cipher: string): string {
 
 /** Signs in to the first unit, the way the sign-in screen does. */
 export async function signIn(phone = MANAGER): Promise<void> {
-  const account = await Api.login(phone, LoginType.PASSWORD, '', PASSWORD)
+  const account = await Api.login({ phone: phone, type: LoginType.PASSWORD, code: '', password: PASSWORD })
   SessionStore.storage.setToken(account.data?.token ?? '')
   const unit = await Api.loginWithUnitId('unit-1')
   SessionStore.storage.setToken(unit.data?.token ?? '')

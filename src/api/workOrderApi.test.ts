@@ -13,7 +13,14 @@ describe('work orders', () => {
   beforeEach(() => signIn())
 
   async function firstOrder() {
-    const list = await Api.getAllDevicesEventList(1, '', '', [], [], 1)
+    const list = await Api.getAllDevicesEventList({
+      page: 1,
+      startDateTime: '',
+      endDateTime: '',
+      hazardTypes: [],
+      dealStatusList: [],
+      hazardCategory: 1,
+    })
     const order = list.data?.rows?.[0]
     if (!order?.id || !order.equipId) throw new Error('the demo data has no alarm work order')
     seen.length = 0
@@ -21,13 +28,13 @@ describe('work orders', () => {
   }
 
   it('lists work orders with split type codes, a whole end day and no category key when none is given', async () => {
-    const reply = await Api.getAllDevicesEventList(
-      1,
-      '2020-01-01 00:00:00',
-      '2099-12-31 00:00:00',
-      ['1,13,2', '8'],
-      [1, 2],
-    )
+    const reply = await Api.getAllDevicesEventList({
+      page: 1,
+      startDateTime: '2020-01-01 00:00:00',
+      endDateTime: '2099-12-31 00:00:00',
+      hazardTypes: ['1,13,2', '8'],
+      dealStatusList: [1, 2],
+    })
 
     const request = only('/h5/social/order/equip/hazard/list/page/1/size/25')
     expect(request.method).toBe('POST')
@@ -45,7 +52,14 @@ describe('work orders', () => {
   })
 
   it('puts the hazard category last when one is given', async () => {
-    const reply = await Api.getAllDevicesEventList(1, '', '', [], [], 2)
+    const reply = await Api.getAllDevicesEventList({
+      page: 1,
+      startDateTime: '',
+      endDateTime: '',
+      hazardTypes: [],
+      dealStatusList: [],
+      hazardCategory: 2,
+    })
     const body = jsonBody(only('/h5/social/order/equip/hazard/list/page/1/size/25'))
     expect(Object.keys(body)).toEqual([
       'page',
@@ -77,13 +91,29 @@ describe('work orders', () => {
     expect(alarms).toBeGreaterThan(0)
     expect(both).toBe(alarms! + faults!)
     // The statuses a handled order has are not counted.
-    const all = (await Api.getAllDevicesEventList(1, '', '', [], [])).data?.records
+    const all = (
+      await Api.getAllDevicesEventList({
+        page: 1,
+        startDateTime: '',
+        endDateTime: '',
+        hazardTypes: [],
+        dealStatusList: [],
+      })
+    ).data?.records
     expect(both).toBeLessThan(all!)
   })
 
   it('lists one device\'s work orders, sending an empty type list for a selection of ""', async () => {
     const { equipId } = await firstOrder()
-    const reply = await Api.getTargetDevicesEventList(equipId, 1, 25, '', '2099-01-01 00:00:00', '', [])
+    const reply = await Api.getTargetDevicesEventList({
+      id: equipId,
+      page: 1,
+      size: 25,
+      startTime: '',
+      endTime: '2099-01-01 00:00:00',
+      hazardTypes: '',
+      dealStatusList: [],
+    })
 
     const request = only(`/h5/social/order/equip/id/${equipId}/hazard/category/0/list/page/1/size/25`)
     expect(request.method).toBe('POST')
@@ -131,11 +161,21 @@ describe('work orders', () => {
     const base = `/h5/social/order/equip/hazard/category/1/order/id/${id}`
 
     seen.length = 0
-    await Api.assignTo(id, handler?.id ?? '', 1)
+    await Api.assignTo({ id, category: 1 }, handler?.id ?? '')
     const assign = only(`${base}/assign`)
     expect([assign.method, jsonBody(assign)]).toEqual(['POST', { userId: handler?.id }])
 
-    await Api.submitDealLog(id, 1, 2, 1, '误报', '已复位', [], [copy?.id ?? ''])
+    await Api.submitDealLog(
+      { id, category: 1 },
+      {
+        recheck: 2,
+        checkWay: 1,
+        reason: '误报',
+        dealResult: '已复位',
+        pictureList: [],
+        ccUserIds: [copy?.id ?? ''],
+      },
+    )
     const deal = only(`${base}/deal`)
     expect(deal.method).toBe('POST')
     const body = jsonBody(deal)

@@ -20,20 +20,58 @@ const ALL_ROWS = 999
 /** A deal status as the filters hold it. */
 export type DealStatus = number | string
 
+/** A page of the unit's work orders: a date range, the chosen types and deal statuses. */
+export interface WorkOrderQuery {
+  page: number
+  startDateTime: string
+  endDateTime: string
+  hazardTypes: readonly string[]
+  dealStatusList: readonly DealStatus[]
+  /** 1 alarms, 2 faults; without it both. */
+  hazardCategory?: number
+}
+
+/** A page of one device's alarms and faults. */
+export interface DeviceWorkOrderQuery {
+  id: string
+  page: number
+  size: number
+  startTime: string
+  endTime: string
+  /** Anything but a list for no selection. */
+  hazardTypes: unknown
+  dealStatusList: readonly DealStatus[]
+}
+
+/** A handling as the backend takes it; `recheck` and `checkWay` are positions in their option lists, counted from 1. */
+export interface DealSubmission {
+  recheck: number
+  checkWay: number
+  reason: string
+  dealResult: string
+  pictureList: readonly string[]
+  ccUserIds: readonly string[]
+}
+
+/** A work order: its id and its category (1 alarm, 2 fault). */
+export interface OrderKey {
+  id: string
+  category: number
+}
+
 /** Not assigned, overdue not assigned, not handled, overdue not handled. */
 const OPEN_DEAL_STATUSES: readonly DealStatus[] = ['1', '2', '3', '4']
 
 /** Work orders, their processing, and the dashboard's counts and messages. */
 export const workOrderApi = {
-  /** `hazardCategory` 1 alarms, 2 faults; without it both. */
-  getAllDevicesEventList(
-    page: number,
-    startDateTime: string,
-    endDateTime: string,
-    hazardTypes: readonly string[],
-    dealStatusList: readonly DealStatus[],
-    hazardCategory?: number,
-  ) {
+  getAllDevicesEventList({
+    page,
+    startDateTime,
+    endDateTime,
+    hazardTypes,
+    dealStatusList,
+    hazardCategory,
+  }: WorkOrderQuery) {
     const body: Record<string, unknown> = {
       page,
       size: PAGE_SIZE,
@@ -63,16 +101,15 @@ export const workOrderApi = {
     return BaseRequest.post(API.orders, EventListBean, { data: body, params: { page: 1, size: 1 } })
   },
 
-  /** Alarms and faults of one device; `hazardTypes` may be anything but a list for no selection. */
-  getTargetDevicesEventList(
-    id: string,
-    page: number,
-    size: number,
-    startTime: string,
-    endTime: string,
-    hazardTypes: unknown,
-    dealStatusList: readonly DealStatus[],
-  ) {
+  getTargetDevicesEventList({
+    id,
+    page,
+    size,
+    startTime,
+    endTime,
+    hazardTypes,
+    dealStatusList,
+  }: DeviceWorkOrderQuery) {
     const body = {
       startTime,
       endTime: endOfDay(endTime),
@@ -99,17 +136,9 @@ export const workOrderApi = {
     })
   },
 
-  /** `recheck` and `checkWay` are positions in their option lists, counted from 1. */
-  submitDealLog(
-    id: string,
-    category: number,
-    recheck: number,
-    checkWay: number,
-    reason: string,
-    dealResult: string,
-    pictureList: readonly string[],
-    ccUserIds: readonly string[],
-  ) {
+  submitDealLog({ id, category }: OrderKey, handling: DealSubmission) {
+    // Only the handling's own fields go out, whatever else the caller's object holds.
+    const { recheck, checkWay, reason, dealResult, pictureList, ccUserIds } = handling
     return BaseRequest.post(API.orderDeal, BaseResponse, {
       data: { recheck, checkWay, reason, dealResult, pictureList, ccUserIds },
       loading: true,
@@ -117,7 +146,7 @@ export const workOrderApi = {
     })
   },
 
-  assignTo(id: string, userId: string, category: number) {
+  assignTo({ id, category }: OrderKey, userId: string) {
     return BaseRequest.post(API.orderAssign, BaseResponse, {
       data: { userId },
       loading: true,

@@ -54,16 +54,7 @@ export function handlingOutbox(): HandlingOutbox {
     upload: (jpeg, name) =>
       loadChunk(() => import('@/utils/images')).then((m) => m.uploadCompressed({ jpeg, name })),
     submit: (e, pictureList) =>
-      Api.submitDealLog(
-        e.orderId,
-        e.category,
-        e.recheck,
-        e.checkWay,
-        e.reason,
-        e.dealResult,
-        pictureList,
-        e.ccUserIds,
-      ),
+      Api.submitDealLog({ id: e.orderId, category: e.category }, { ...e, pictureList }),
     noReply: noReplyCame,
     notify: (event) => {
       showNotify({ ...outboxNotice(event), duration: NOTICE_MS, className: 'outbox-notice' })

@@ -72,7 +72,15 @@ const tab = (w: VueWrapper, name: string) => w.findAll('[role="tab"]').find((t) 
 describe('DeviceDetail', () => {
   it('counts the device’s work orders for the badge of 事件警报', async () => {
     const w = await shown()
-    expect(api.getTargetDevicesEventList).toHaveBeenCalledWith('EQ7', 1, 999, '', '', '', [])
+    expect(api.getTargetDevicesEventList).toHaveBeenCalledWith({
+      id: 'EQ7',
+      page: 1,
+      size: 999,
+      startTime: '',
+      endTime: '',
+      hazardTypes: '',
+      dealStatusList: [],
+    })
     expect(w.get('[data-testid="event-badge"]').text()).toBe('120')
     expect(tab(w, '设备信息').attributes('aria-selected')).toBe('true')
     w.unmount()
@@ -129,7 +137,11 @@ describe('DeviceDetail', () => {
     handOver(state)
     const w = await shown()
     expect(api.getDevicesBasicInfo).toHaveBeenCalledWith('EQ7')
-    expect(api.getDeviceList).toHaveBeenCalledWith(1, '358407111007527', '')
+    expect(api.getDeviceList).toHaveBeenCalledWith({
+      page: 1,
+      condition: '358407111007527',
+      equipTypeList: '',
+    })
     expect(w.get('.device-info__name').text()).toBe('5F强电井用电安全监测')
     expect(w.findAll('.device-info__row dd')[2].text()).toBe('低区网格')
     w.unmount()

@@ -53,7 +53,12 @@ async function mounted(): Promise<VueWrapper> {
   return w
 }
 
-const calls = () => deviceList.mock.calls.map(([p, condition, types]) => ({ page: p, condition, types }))
+const calls = () =>
+  deviceList.mock.calls.map(([{ page, condition, equipTypeList }]) => ({
+    page,
+    condition,
+    types: equipTypeList,
+  }))
 const typeButton = (w: VueWrapper) => w.get('.devices-search__type')
 const option = (w: VueWrapper, name: string) => w.findAll('[role="option"]').find((o) => o.text() === name)!
 const answer = async (bean: DevicesBean, at = replies.length - 1) => {

@@ -97,7 +97,9 @@ describe('DeviceListItem', () => {
     FakeObserver.show(cards[3].element)
     await flushPromises()
     expect(realtime.mock.calls).toEqual([['EQ3']])
-    expect(orders.mock.calls).toEqual([['EQ3', 1, 999, '', '', '', []]])
+    expect(orders.mock.calls).toEqual([
+      [{ id: 'EQ3', page: 1, size: 999, startTime: '', endTime: '', hazardTypes: '', dealStatusList: [] }],
+    ])
     expect(tiles(cards[3])).toEqual([
       ['电量', '80%'],
       ['信号', '-80'],

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { DeviceWorkOrderQuery } from '@/api/api'
 import type { TargetDeviceEventListBeanRows } from '@/api/records/deviceWorkOrders'
 import OrderFilter from '@/components/order-filter/OrderFilter.vue'
 import DeviceWorkOrders from './DeviceWorkOrders.vue'
@@ -26,7 +27,7 @@ function deviceWith(count: number, make = (n: number): TargetDeviceEventListBean
     hazardType: '9',
     ...make(i + 1),
   }))
-  Api.getTargetDevicesEventList.mockImplementation(async (_id: string, page: number, size: number) => ({
+  Api.getTargetDevicesEventList.mockImplementation(async ({ page, size }: DeviceWorkOrderQuery) => ({
     code: 200,
     data: { page, records: count, rows: all.slice((page - 1) * size, page * size), total: 1 },
   }))
@@ -43,7 +44,8 @@ async function pullUp(w: VueWrapper) {
   await flushPromises()
 }
 
-const pages = () => Api.getTargetDevicesEventList.mock.calls.map((c) => c[1])
+const queries = (): DeviceWorkOrderQuery[] => Api.getTargetDevicesEventList.mock.calls.map(([query]) => query)
+const pages = () => queries().map((q) => q.page)
 const ended = (w: VueWrapper) => w.text().includes('没有更多了')
 
 beforeEach(() => {
@@ -60,7 +62,15 @@ describe('DeviceWorkOrders', () => {
   it('asks for the device, 25 a page, with every event type on offer', async () => {
     deviceWith(3)
     const w = await show()
-    expect(Api.getTargetDevicesEventList.mock.calls[0]).toEqual(['d1', 1, 25, '', '', [], []])
+    expect(queries()[0]).toEqual({
+      id: 'd1',
+      page: 1,
+      size: 25,
+      startTime: '',
+      endTime: '',
+      hazardTypes: [],
+      dealStatusList: [],
+    })
     expect(w.findComponent(OrderFilter).props()).toMatchObject({
       backColor: '#FFFFFF',
       type: undefined,
@@ -121,14 +131,11 @@ describe('DeviceWorkOrders', () => {
     menu.vm.$emit('endDate', new Date(2024, 2, 9))
     menu.vm.$emit('confirm')
     await flushPromises()
-    expect(Api.getTargetDevicesEventList.mock.calls[1].slice(3, 5)).toEqual([
-      '2024-03-03 00:00:00',
-      '2024-03-09 00:00:00',
-    ])
+    expect(queries()[1]).toMatchObject({ startTime: '2024-03-03 00:00:00', endTime: '2024-03-09 00:00:00' })
     menu.vm.$emit('startDate', null)
     menu.vm.$emit('endDate', null)
     await flushPromises()
-    expect(Api.getTargetDevicesEventList.mock.calls[2].slice(3, 5)).toEqual(['', ''])
+    expect(queries()[2]).toMatchObject({ startTime: '', endTime: '' })
   })
 
   it('toggles a status off when ticked twice and reloads without it after the status reset', async () => {
@@ -143,7 +150,7 @@ describe('DeviceWorkOrders', () => {
     menu.vm.$emit('statusToggle', '-1')
     menu.vm.$emit('confirm')
     await flushPromises()
-    expect(Api.getTargetDevicesEventList.mock.calls.at(-1)?.[6]).toEqual([])
+    expect(queries().at(-1)?.dealStatusList).toEqual([])
   })
 
   it('shows a fault with the fault picture and opens it as a fault work order', async () => {

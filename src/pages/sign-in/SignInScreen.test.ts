@@ -159,20 +159,20 @@ describe('SignInScreen form', () => {
     {
       sms: false,
       fields: { account: '13800000001', password: 'Demo1234' },
-      args: ['13800000001', LoginType.PASSWORD, '', 'Demo1234'],
+      args: { phone: '13800000001', type: LoginType.PASSWORD, code: '', password: 'Demo1234' },
     },
     {
       sms: false,
       fields: { account: '1', password: 'abcdefghijklmnopqr' },
-      args: ['1', LoginType.PASSWORD, '', 'abcdefghijklmnopqr'],
+      args: { phone: '1', type: LoginType.PASSWORD, code: '', password: 'abcdefghijklmnopqr' },
     },
     // both texts go along; the request takes the one its mode needs
     {
       sms: true,
       fields: { account: '13800000001', password: 'Demo1234', code: '654321' },
-      args: ['13800000001', LoginType.SMS, '654321', 'Demo1234'],
+      args: { phone: '13800000001', type: LoginType.SMS, code: '654321', password: 'Demo1234' },
     },
-  ])('signs in with what was typed ($args.1.name)', async ({ sms, fields, args }) => {
+  ])('signs in with what was typed ($args.type.name)', async ({ sms, fields, args }) => {
     api.login.mockResolvedValue(bean(500, undefined, '暂停服务'))
     await fill({ password: fields.password })
     if (sms) await toSms()
@@ -180,7 +180,7 @@ describe('SignInScreen form', () => {
     await agree()
     await tapLogin()
     await flushPromises()
-    expect(api.login).toHaveBeenCalledExactlyOnceWith(...args)
+    expect(api.login).toHaveBeenCalledExactlyOnceWith(args)
   })
 
   it.each([

@@ -148,12 +148,12 @@ export function useSignIn(revealAgreement: () => void) {
     }
     let bean: LoginBean
     try {
-      bean = await Api.login(
-        state.accountText,
-        state.isSmsMode ? LoginType.SMS : LoginType.PASSWORD,
-        state.codeText,
-        state.passwordText,
-      )
+      bean = await Api.login({
+        phone: state.accountText,
+        type: state.isSmsMode ? LoginType.SMS : LoginType.PASSWORD,
+        code: state.codeText,
+        password: state.passwordText,
+      })
     } catch (e) {
       loginFailed(failureText(e))
       return

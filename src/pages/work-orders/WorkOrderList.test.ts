@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import type { WorkOrderQuery } from '@/api/api'
 import type { EventListBeanRows } from '@/api/records/workOrderList'
 import OrderFilter from '@/components/order-filter/OrderFilter.vue'
 import WorkOrderList from './WorkOrderList.vue'
@@ -24,7 +25,7 @@ vi.mock('@/api/api', () => ({ Api }))
 vi.mock('@/router', () => ({ appRouter: () => router }))
 
 interface Pending {
-  args: unknown[]
+  query: WorkOrderQuery
   resolve: (rows: EventListBeanRows[]) => void
   reject: (error: Error) => void
 }
@@ -49,10 +50,10 @@ beforeEach(() => {
   routeHooks.length = 0
   router.push.mockClear()
   Api.getAllDevicesEventList.mockImplementation(
-    (...args: unknown[]) =>
+    (query: WorkOrderQuery) =>
       new Promise((resolve, reject) =>
         requests.push({
-          args,
+          query,
           resolve: (list) => resolve({ code: 200, data: { page: 1, records: 999, rows: list, total: 1 } }),
           reject,
         }),
@@ -73,7 +74,7 @@ async function show(props: { hazardCategory?: number } = {}, firstPage = rows(1,
   return wrapper
 }
 
-const pages = () => requests.map((r) => r.args[0])
+const pages = () => requests.map((r) => r.query.page)
 const menu = (w: VueWrapper) => w.findComponent(OrderFilter)
 const list = (w: VueWrapper) => w.get('.home-order-screen__list')
 
@@ -83,7 +84,14 @@ describe('WorkOrderList', () => {
       row(1),
       row(2, { dealStatus: undefined, hazardCategory: '2', hazardType: '1' }),
     ])
-    expect(requests[0].args).toEqual([1, '', '', [], [], undefined])
+    expect(requests[0].query).toEqual({
+      page: 1,
+      startDateTime: '',
+      endDateTime: '',
+      hazardTypes: [],
+      dealStatusList: [],
+      hazardCategory: undefined,
+    })
     const cards = w.findAll('.event-item')
     expect(cards.map((c) => c.get('.event-item__title').text())).toEqual(['漏电', '设备离线'])
     expect(cards.map((c) => c.get('.event-item__status').text())).toEqual(['已处理', ''])
@@ -95,11 +103,18 @@ describe('WorkOrderList', () => {
 
   it('keeps to alarms when opened from the alarm shortcut, until the event types are reset', async () => {
     const w = await show({ hazardCategory: 1 })
-    expect(requests[0].args[5]).toBe(1)
+    expect(requests[0].query.hazardCategory).toBe(1)
     menu(w).vm.$emit('typeToggle', '-1')
     menu(w).vm.$emit('confirm')
     await flushPromises()
-    expect(requests[1].args).toEqual([1, '', '', [], [], undefined])
+    expect(requests[1].query).toEqual({
+      page: 1,
+      startDateTime: '',
+      endDateTime: '',
+      hazardTypes: [],
+      dealStatusList: [],
+      hazardCategory: undefined,
+    })
   })
 
   it('asks for exactly one next page per pull-up, empty pages included, and never loops', async () => {
@@ -141,26 +156,26 @@ describe('WorkOrderList', () => {
     expect(pages()).toEqual([1])
     menu(w).vm.$emit('confirm')
     await flushPromises()
-    expect(requests[1].args).toEqual([
-      1,
-      '2024-03-03 00:00:00',
-      '2024-03-09 00:00:00',
-      ['35,40,45'],
-      ['3'],
-      undefined,
-    ])
+    expect(requests[1].query).toEqual({
+      page: 1,
+      startDateTime: '2024-03-03 00:00:00',
+      endDateTime: '2024-03-09 00:00:00',
+      hazardTypes: ['35,40,45'],
+      dealStatusList: ['3'],
+      hazardCategory: undefined,
+    })
     requests[1].resolve(rows(1, 25))
     await flushPromises()
     await list(w).trigger('wheel', { deltaY: 50 })
     await flushPromises()
-    expect(requests[2].args).toEqual([
-      2,
-      '2024-03-03 00:00:00',
-      '2024-03-09 00:00:00',
-      ['35,40,45'],
-      ['3'],
-      undefined,
-    ])
+    expect(requests[2].query).toEqual({
+      page: 2,
+      startDateTime: '2024-03-03 00:00:00',
+      endDateTime: '2024-03-09 00:00:00',
+      hazardTypes: ['35,40,45'],
+      dealStatusList: ['3'],
+      hazardCategory: undefined,
+    })
   })
 
   it('covers one day when only a start is picked, and reloads at once when the dates are cleared', async () => {
@@ -168,11 +183,14 @@ describe('WorkOrderList', () => {
     menu(w).vm.$emit('startDate', new Date(2024, 2, 3))
     menu(w).vm.$emit('confirm')
     await flushPromises()
-    expect(requests[1].args.slice(1, 3)).toEqual(['2024-03-03 00:00:00', '2024-03-03 00:00:00'])
+    expect(requests[1].query).toMatchObject({
+      startDateTime: '2024-03-03 00:00:00',
+      endDateTime: '2024-03-03 00:00:00',
+    })
     expect(menu(w).text()).toContain('2024-03-03')
     menu(w).vm.$emit('startDate', null)
     await flushPromises()
-    expect(requests[2].args.slice(0, 3)).toEqual([1, '', ''])
+    expect(requests[2].query).toMatchObject({ page: 1, startDateTime: '', endDateTime: '' })
   })
 
   it('opens a row as its kind of work order and reloads page 1 on coming back', async () => {
@@ -192,7 +210,14 @@ describe('WorkOrderList', () => {
     expect(pages()).toEqual([1])
     routeHooks.forEach((hook) => hook(home, order))
     await flushPromises()
-    expect(requests[1].args).toEqual([1, '', '', [], ['5'], undefined])
+    expect(requests[1].query).toEqual({
+      page: 1,
+      startDateTime: '',
+      endDateTime: '',
+      hazardTypes: [],
+      dealStatusList: ['5'],
+      hazardCategory: undefined,
+    })
     // Rows were emptied at once; the reply fills them again.
     expect(w.findAll('.event-item')).toHaveLength(0)
     requests[1].resolve(rows(1, 2))

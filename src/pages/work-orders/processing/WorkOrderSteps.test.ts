@@ -203,7 +203,7 @@ describe('WorkOrderSteps assignment', () => {
     expect(chooser(w, '选择处理人员').get('.value-select__text').text()).toBe('张伟')
     await button(w).trigger('click')
     await flushPromises()
-    expect(h.Api.assignTo).toHaveBeenCalledWith(ORDER, 'user-3', 1)
+    expect(h.Api.assignTo).toHaveBeenCalledWith({ id: ORDER, category: 1 }, 'user-3')
     expect(h.Api.getDealLog).toHaveBeenCalledTimes(2)
     expect(steps(w)[0].attributes('data-status')).toBe('complete')
     expect(steps(w)[0].find('.assign-block').text()).toBe('指派人王建国处理人张伟')
@@ -255,14 +255,15 @@ describe('WorkOrderSteps handling', () => {
     expect(h.upload.mock.calls.map(([file]) => (file as File).name)).toEqual(['one.jpg', 'two.jpg'])
     expect(h.overlay.showLoading).toHaveBeenCalledWith('正在上传图片')
     expect(h.Api.submitDealLog).toHaveBeenCalledWith(
-      ORDER,
-      1,
-      2,
-      3,
-      '误触发',
-      '已复位',
-      ['/img/2024/one.jpg', '/img/2024/two.jpg'],
-      ['user-5', 'user-2'],
+      { id: ORDER, category: 1 },
+      {
+        recheck: 2,
+        checkWay: 3,
+        reason: '误触发',
+        dealResult: '已复位',
+        pictureList: ['/img/2024/one.jpg', '/img/2024/two.jpg'],
+        ccUserIds: ['user-5', 'user-2'],
+      },
     )
     expect(h.overlay.loadingShown).toBe(false)
     const [, handle, copy] = steps(w)
@@ -306,7 +307,10 @@ describe('WorkOrderSteps handling', () => {
     await flushPromises()
     // Already uploaded once: the stored paths are reused, each sent once.
     expect(h.upload).toHaveBeenCalledTimes(2)
-    expect(h.Api.submitDealLog.mock.calls[1][6]).toEqual(['/img/2024/one.jpg', '/img/2024/two.jpg'])
+    expect(h.Api.submitDealLog.mock.calls[1][1].pictureList).toEqual([
+      '/img/2024/one.jpg',
+      '/img/2024/two.jpg',
+    ])
   })
 
   it.each([

@@ -1,5 +1,6 @@
 import type { OverlayService } from '@/platform/overlay'
-import { handlingProblem, handlingSubmission, type HandlingForm, type HandlingSubmission } from './stepRules'
+import type { DealSubmission } from '@/api/api'
+import { handlingProblem, handlingSubmission, type HandlingForm } from './stepRules'
 import type { HandlePhoto } from './handlePhoto'
 
 export const UPLOADING_TEXT = '正在上传图片'
@@ -13,7 +14,7 @@ export type HandlingOutcome =
 export interface HandlingDeps {
   /** Compresses and uploads one picture; completes with its stored path. */
   upload(picture: File | string): Promise<string>
-  submit(submission: HandlingSubmission): Promise<unknown>
+  submit(submission: DealSubmission): Promise<unknown>
   toast(text: string): void
   overlay: Pick<OverlayService, 'showLoading' | 'dismiss' | 'loadingShown'>
   /** Called as soon as a photo has its stored path, so that a later failure does not lose it. */

@@ -1,3 +1,4 @@
+import type { DealSubmission } from '@/api/api'
 import type { AssignBeanRows } from '@/api/records/assignees'
 import type { CcBeanRows } from '@/api/records/ccRecipients'
 import type { DealLogBeanData, HandleInfo } from '@/api/records/workOrderLog'
@@ -194,17 +195,7 @@ export function handlingProblem(form: HandlingForm): string | undefined {
   return incomplete ? TOAST_INCOMPLETE : undefined
 }
 
-/** The arguments of `Api.submitDealLog` after `id` and `category`. */
-export interface HandlingSubmission {
-  recheck: number
-  checkWay: number
-  reason: string
-  dealResult: string
-  pictureList: string[]
-  ccUserIds: string[]
-}
-
-export function handlingSubmission(form: HandlingForm, uploadedPaths: readonly string[]): HandlingSubmission {
+export function handlingSubmission(form: HandlingForm, uploadedPaths: readonly string[]): DealSubmission {
   return {
     recheck: form.recheck,
     checkWay: form.checkWay,
