@@ -643,24 +643,55 @@ test.describe('by keyboard', () => {
   })
 })
 
-test('type follows the user’s text size, and the dashboard grows rather than cut it', async ({ page }) => {
-  await signIn(page)
-  await expect(page.locator('.message-item').first()).toBeVisible()
-  await idle(page)
-  const title = page.locator('.event-tile__title').first()
-  const size = () => title.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
-  expect(await size()).toBeCloseTo(13, 1)
+/**
+ * Each screen opened at twice the text size: a text that doubles, with its size in design points,
+ * and the boxes where text would be cut first.
+ */
+const LARGE_TEXT: Array<[string, (page: Page) => Promise<void>, [string, number], string]> = [
+  [
+    'dashboard',
+    async (page) => {
+      await signIn(page)
+      await expect(page.locator('.message-item').first()).toBeVisible()
+    },
+    ['.event-tile__title', 13],
+    '.home-main-screen__unit, .event-tile, .event-tile__title, .message-item, .timing-bar__tab',
+  ],
+  [
+    'work-order list',
+    orderTab,
+    ['.home-order-screen__title', 18],
+    '.home-order-screen__title, .custom-drop-menu__title, .event-item__device, .event-item__title',
+  ],
+  [
+    'personal',
+    personal,
+    ['.person__name', 20],
+    '.person__name, .person__role, .person__item, .person__label',
+  ],
+]
 
-  // The browser's own text-size setting: the default font size the root takes.
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } })
-  await expect.poll(size).toBeCloseTo(26, 1)
-  const cut = await page
-    .locator('.event-tile, .event-tile__title, .message-item, .timing-bar__tab')
-    .evaluateAll((boxes) =>
-      boxes
-        .filter((box) => box.scrollHeight > box.clientHeight + 1 || box.scrollWidth > box.clientWidth + 1)
-        .map((box) => `${box.className}: ${box.textContent?.trim().slice(0, 12)}`),
-    )
-  expect(cut).toEqual([])
+test.describe('at twice the text size', () => {
+  for (const [name, open, [grows, designSize], boxes] of LARGE_TEXT) {
+    test(`${name}: the text grows and nothing is cut`, async ({ page }) => {
+      // The browser's own text-size setting: the default font size the root takes.
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } })
+      await open(page)
+      await idle(page)
+      const size = await page
+        .locator(grows)
+        .first()
+        .evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+      expect(size).toBeCloseTo(designSize * 2, 1)
+      const cut = await page
+        .locator(boxes)
+        .evaluateAll((els) =>
+          els
+            .filter((box) => box.scrollHeight > box.clientHeight + 1 || box.scrollWidth > box.clientWidth + 1)
+            .map((box) => `${box.className}: ${box.textContent?.trim().slice(0, 12)}`),
+        )
+      expect(cut).toEqual([])
+    })
+  }
 })
