@@ -468,6 +468,17 @@ const SCREENS: Array<[string, (page: Page, request: APIRequestContext) => Promis
       await expect(page.locator('.notification-banner__card')).toHaveCount(1)
     },
   ],
+  [
+    'exit hint toast',
+    async (page) => {
+      await signIn(page)
+      await idle(page)
+      // A touch first, so that the browser honours the back entry.
+      await tab(page, '首页').click()
+      await page.goBack()
+      await toast(page, '再按一次退出APP')
+    },
+  ],
 ]
 
 /**
@@ -663,6 +674,7 @@ const LARGE_TEXT: Array<[string, (page: Page) => Promise<void>, [string, number]
     ['.home-order-screen__title', 18],
     '.home-order-screen__title, .custom-drop-menu__title, .event-item__device, .event-item__title',
   ],
+  ['device list', devices, ['.device-card__name', 15], '.devices-search__type-label, .device-card__name'],
   [
     'personal',
     personal,
