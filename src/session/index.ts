@@ -71,6 +71,15 @@ export const session = {
     return list.some((node) => node.id === permission.code)
   },
 
+  /** The user id this phone's push registration was last saved for; it outlives sign-out. */
+  pushAccount(): string | undefined {
+    return SessionStore.storage.getPushAccount()
+  },
+
+  setPushAccount(userId: string): void {
+    SessionStore.storage.setPushAccount(userId)
+  },
+
   signOut(): void {
     SessionStore.storage.logout()
   },

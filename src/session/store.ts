@@ -13,6 +13,7 @@ export class SessionStore {
   readonly signedIn = 'logined'
   readonly firstOpen_ = 'firstOpen'
   readonly permissionList = 'permissionList'
+  readonly pushAccount_ = 'pushAccount'
 
   private static instance: SessionStore | undefined
   private static ready: Promise<void> | undefined
@@ -51,17 +52,19 @@ export class SessionStore {
   }
 
   async load(): Promise<void> {
-    const [token, signedIn, firstOpen, permission] = await Promise.all([
+    const [token, signedIn, firstOpen, permission, pushAccount] = await Promise.all([
       this.secrets.get(this.token).catch(() => null),
       this.prefs.get(this.signedIn),
       this.prefs.get(this.firstOpen_),
       this.prefs.get(this.permissionList),
+      this.prefs.get(this.pushAccount_),
     ])
     const entries: Array<[string, string | null]> = [
       [this.token, token],
       [this.signedIn, signedIn],
       [this.firstOpen_, firstOpen],
       [this.permissionList, permission],
+      [this.pushAccount_, pushAccount],
     ]
     this.memory = new Map(entries.filter((e): e is [string, string] => e[1] !== null))
   }
@@ -128,7 +131,22 @@ export class SessionStore {
     this.write(this.permissionList, JSON.stringify(json))
   }
 
-  /** Removes the session keys and tells the listeners (the session's profile and permissions); "firstOpen" stays. */
+  /**
+   * The user id this phone's push registration was last saved for. It outlives sign-out, as the
+   * registration does: notifications keep coming for that account until another one saves it.
+   */
+  getPushAccount(): string | undefined {
+    return this.memory.get(this.pushAccount_)
+  }
+
+  setPushAccount(userId: string): void {
+    this.write(this.pushAccount_, userId)
+  }
+
+  /**
+   * Removes the session keys and tells the listeners (the session's profile and permissions);
+   * "firstOpen" and the push account stay.
+   */
   logout(): void {
     this.write(this.token, null)
     this.write(this.signedIn, null)
