@@ -676,6 +676,12 @@ const LARGE_TEXT: Array<[string, (page: Page) => Promise<void>, [string, number]
   ],
   ['device list', devices, ['.device-card__name', 15], '.devices-search__type-label, .device-card__name'],
   [
+    'detector detail',
+    (page) => device(page, '烟温探测器'),
+    ['.device-info__name', 18],
+    '.device-detail__badge, .device-info__name, .reading-tile__label, .reading-tile__value',
+  ],
+  [
     'personal',
     personal,
     ['.person__name', 20],
