@@ -33,6 +33,14 @@ describe('the reply envelope', () => {
   it.each([
     { what: '401 on a device path', path: devicePath, code: 401, toast: null, signedOut: true },
     {
+      what: '401 to a token of its own, which leaves the session',
+      path: devicePath,
+      options: { token: 'first-token' },
+      code: 401,
+      toast: null,
+      signedOut: false,
+    },
+    {
       what: '500 on the basic-info path',
       path: devicePath,
       code: 500,
@@ -253,12 +261,17 @@ describe('the HTTP status', () => {
     { status: 500, body: { code: 200 }, text: '服务器异常，请稍后重试！', signedOut: false },
     { status: 404, body: '', text: '服务器异常，请稍后重试！', signedOut: false },
     { status: 401, body: '', text: '服务器异常，请稍后重试！', signedOut: true },
-  ])('$status fails with "$text"', async ({ status, body, text, signedOut }) => {
+    { status: 401, body: '', text: '服务器异常，请稍后重试！', signedOut: false, token: 'first-token' },
+  ])('$status fails with "$text"', async ({ status, body, text, signedOut, token }) => {
     signIn()
     stub.handler = reply(body, status)
 
     const e = await failure(
-      BaseRequest.post('/h5/social/permission/user/info', BaseResponse, { data: { a: 1 }, loading: true }),
+      BaseRequest.post('/h5/social/permission/user/info', BaseResponse, {
+        data: { a: 1 },
+        loading: true,
+        token,
+      }),
     )
 
     expect(e.message).toBe(text)
@@ -300,10 +313,18 @@ describe('the request', () => {
     { what: 'carries the stored token', signedIn: true, absolute: false, token: TOKEN },
     { what: 'carries no token when none is stored', signedIn: false, absolute: false, token: undefined },
     { what: 'carries no token to an absolute address', signedIn: true, absolute: true, token: undefined },
-  ])('$what', async ({ signedIn, absolute, token }) => {
+    {
+      what: 'carries a token of its own instead',
+      signedIn: true,
+      own: 'own-token-5e1f',
+      token: 'own-token-5e1f',
+    },
+  ])('$what', async ({ signedIn, absolute = false, own, token }) => {
     if (signedIn) signIn()
 
-    await BaseRequest.get(absolute ? `${stub.origin}/isc/video/url/imei/1` : 'h5/x', BaseResponse)
+    await BaseRequest.get(absolute ? `${stub.origin}/isc/video/url/imei/1` : 'h5/x', BaseResponse, {
+      token: own,
+    })
 
     expect(seen[0]?.headers.token).toBe(token)
   })

@@ -2,8 +2,6 @@ import { afterEach, beforeEach, vi } from 'vitest'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h } from 'vue'
 import { createMemoryHistory, createRouter, RouterView } from 'vue-router'
-import type { LoginBean } from '@/api/records/signIn'
-import type { LoginUnitListBean } from '@/api/records/signInUnits'
 import { SessionStore } from '@/session/store'
 import { resetCountTimerState } from '@/components/count-timer/countTimerState'
 import { MemoryStore } from '@/testSupport'
@@ -15,18 +13,7 @@ import { mocks } from './testMocks'
 // The test file mocks the modules `testMocks` stands in for.
 
 export const { api, overlay, replaceStack } = mocks
-export const PERMISSIONS = [{ id: '11', name: '报警工单查看', parentId: '0' }]
-
-export const bean = (code: number, token?: string, message = '成功'): LoginBean => ({
-  code,
-  message,
-  data: token === undefined ? undefined : { permissionList: PERMISSIONS, token },
-})
-export const units = (...rows: Array<[id: string, name: string, status: string]>): LoginUnitListBean => ({
-  code: 200,
-  message: '成功',
-  data: rows.map(([id, name, status]) => ({ id, name, status })),
-})
+export { bean, PERMISSIONS, units } from './replies.fixtures'
 
 export let prefs: MemoryStore
 export let secrets: MemoryStore

@@ -1,10 +1,15 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import 'fake-indexeddb/auto'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Permission } from '@/enums/permission'
 import { RequestError } from '@/api/errors'
 import ValueInput from './ValueInput.vue'
 import ValueSelectInput from './ValueSelectInput.vue'
 import { session } from '@/session'
+import { OUTBOX_DATABASE, handlingOutbox } from '@/outbox/outbox'
+import { indexedDbOutboxStore } from '@/outbox/outboxStore'
+import { MemoryStore } from '@/testSupport'
+import { QUEUED_OFFLINE } from './useQueuedHandling'
 import {
   assignInfo,
   button,
@@ -25,7 +30,13 @@ import {
 
 const { h } = await vi.hoisted(() => import('./testMocks'))
 vi.mock('@/api/api', () => ({ Api: h.Api }))
-vi.mock('@/utils/images', () => ({ compressImageAndUpload: h.upload }))
+vi.mock('@/utils/images', () => ({
+  compressImageAndUpload: h.upload,
+  compressPicture: async (file: File) => ({
+    jpeg: new Blob(['jpeg'], { type: 'image/jpeg' }),
+    name: file.name,
+  }),
+}))
 vi.mock('@/platform/overlay', () => ({ overlay: h.overlay }))
 vi.mock('@/platform/picker', () => ({ picker: { pickImage: h.pickImage } }))
 vi.mock('@/platform/lifecycle', () => ({
@@ -281,11 +292,14 @@ describe('WorkOrderSteps handling', () => {
 })
 
 describe('WorkOrderSteps sending later', () => {
+  const ACCOUNT = 'user-3@unit-1'
+  const stored = () => indexedDbOutboxStore(OUTBOX_DATABASE, new MemoryStore()).list(ACCOUNT)
   beforeEach(() => {
-    localStorage.clear()
+    session.setToken('token-1')
     signedInAs('张伟', Permission.ALARM_MANAGE)
     session.profile.value = reply({ name: '张伟', id: 'user-3', unitId: 'unit-1' })
   })
+  afterEach(() => handlingOutbox().remove(ORDER))
   const later = (w: VueWrapper) => w.find('.event-operate__later')
 
   it.each([
@@ -317,8 +331,7 @@ describe('WorkOrderSteps sending later', () => {
     expect(w.get('.outbox-panel').text()).toContain('待提交')
     expect(button(w).exists()).toBe(false)
     expect(w.get('.event-operate__form').attributes('inert')).toBeDefined()
-    const stored = JSON.parse(localStorage.getItem('fwt.handlingOutbox.user-3@unit-1') ?? '[]')
-    expect(stored).toMatchObject([
+    expect(await stored()).toMatchObject([
       {
         orderId: ORDER,
         category: 1,
@@ -333,8 +346,27 @@ describe('WorkOrderSteps sending later', () => {
     await w.get('.outbox-panel__cancel').trigger('click')
     await vi.waitFor(() => expect(w.find('.outbox-panel').exists()).toBe(false))
     expect(button(w).exists()).toBe(true)
-    expect(localStorage.getItem('fwt.handlingOutbox.user-3@unit-1')).toBeNull()
+    expect(await stored()).toEqual([])
     expect((input(w, '处理结果').get('input').element as HTMLInputElement).value).toBe('已复位')
+  })
+
+  it('goes straight to "待提交" when the phone is offline, sending nothing and keeping the photos', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    dealLogs({ assignInfo, ccs: [] })
+    const w = await mountOperate()
+    await fillForm(w)
+    await button(w).trigger('click')
+    await vi.waitFor(() => expect(w.find('.outbox-panel').exists()).toBe(true))
+    expect(w.get('.outbox-panel').text()).toContain('网络恢复后将自动提交')
+    expect(h.overlay.notice).toHaveBeenCalledWith(QUEUED_OFFLINE)
+    expect(h.upload).not.toHaveBeenCalled()
+    expect(h.Api.submitDealLog).not.toHaveBeenCalled()
+    const [entry] = await stored()
+    expect(entry).toMatchObject({ orderId: ORDER, dealResult: '已复位', ccUserIds: ['user-5', 'user-2'] })
+    expect(entry.photos.map((p) => [p.name, p.pending?.startsWith('data:image/jpeg')])).toEqual([
+      ['one.jpg', true],
+      ['two.jpg', true],
+    ])
   })
 })
 
