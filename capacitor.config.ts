@@ -4,7 +4,8 @@ const config: CapacitorConfig = {
   appId: 'cn.fengweitong.app',
   appName: '烽卫通',
   webDir: 'dist',
-  android: { allowMixedContent: true },
+  // The WebView pinches to zoom only with its built-in zoom on (its buttons stay hidden).
+  android: { allowMixedContent: true, zoomEnabled: true },
 }
 
 export default config

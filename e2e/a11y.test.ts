@@ -509,6 +509,17 @@ const SCREENS: Array<[string, (page: Page, request: APIRequestContext) => Promis
       await expect(page.locator('.notification-banner__card')).toHaveCount(1)
     },
   ],
+  [
+    'exit hint toast',
+    async (page) => {
+      await signIn(page)
+      await idle(page)
+      // A touch first, so that the browser honours the back entry.
+      await tab(page, '首页').click()
+      await page.goBack()
+      await toast(page, '再按一次退出APP')
+    },
+  ],
 ]
 
 /**
@@ -590,6 +601,10 @@ for (const [name, open] of SCREENS) {
     await scanned.screenshot({ path: testInfo.outputPath(`${name}.png`) })
     const { violations } = await new AxeBuilder({ page: scanned }).analyze()
     expect(faults(violations)).toEqual([])
+    // The page may be zoomed: one wider than the screen would open zoomed out, smaller than designed.
+    expect(
+      await scanned.evaluate(() => [document.documentElement.scrollWidth, visualViewport?.scale]),
+    ).toEqual([375, 1])
   })
 }
 
@@ -681,24 +696,62 @@ test.describe('by keyboard', () => {
   })
 })
 
-test('type follows the user’s text size, and the dashboard grows rather than cut it', async ({ page }) => {
-  await signIn(page)
-  await expect(page.locator('.message-item').first()).toBeVisible()
-  await idle(page)
-  const title = page.locator('.event-tile__title').first()
-  const size = () => title.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
-  expect(await size()).toBeCloseTo(13, 1)
+/**
+ * Each screen opened at twice the text size: a text that doubles, with its size in design points,
+ * and the boxes where text would be cut first.
+ */
+const LARGE_TEXT: Array<[string, (page: Page) => Promise<void>, [string, number], string]> = [
+  [
+    'dashboard',
+    async (page) => {
+      await signIn(page)
+      await expect(page.locator('.message-item').first()).toBeVisible()
+    },
+    ['.event-tile__title', 13],
+    '.home-main-screen__unit, .event-tile, .event-tile__title, .message-item, .timing-bar__tab',
+  ],
+  [
+    'work-order list',
+    orderTab,
+    ['.home-order-screen__title', 18],
+    '.home-order-screen__title, .custom-drop-menu__title, .event-item__device, .event-item__title',
+  ],
+  ['device list', devices, ['.device-card__name', 15], '.devices-search__type-label, .device-card__name'],
+  [
+    'detector detail',
+    (page) => device(page, '烟温探测器'),
+    ['.device-info__name', 18],
+    '.device-detail__badge, .device-info__name, .reading-tile__label, .reading-tile__value',
+  ],
+  [
+    'personal',
+    personal,
+    ['.person__name', 20],
+    '.person__name, .person__role, .person__item, .person__label',
+  ],
+]
 
-  // The browser's own text-size setting: the default font size the root takes.
-  const cdp = await page.context().newCDPSession(page)
-  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } })
-  await expect.poll(size).toBeCloseTo(26, 1)
-  const cut = await page
-    .locator('.event-tile, .event-tile__title, .message-item, .timing-bar__tab')
-    .evaluateAll((boxes) =>
-      boxes
-        .filter((box) => box.scrollHeight > box.clientHeight + 1 || box.scrollWidth > box.clientWidth + 1)
-        .map((box) => `${box.className}: ${box.textContent?.trim().slice(0, 12)}`),
-    )
-  expect(cut).toEqual([])
+test.describe('at twice the text size', () => {
+  for (const [name, open, [grows, designSize], boxes] of LARGE_TEXT) {
+    test(`${name}: the text grows and nothing is cut`, async ({ page }) => {
+      // The browser's own text-size setting: the default font size the root takes.
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Page.setFontSizes', { fontSizes: { standard: 32 } })
+      await open(page)
+      await idle(page)
+      const size = await page
+        .locator(grows)
+        .first()
+        .evaluate((el) => parseFloat(getComputedStyle(el).fontSize))
+      expect(size).toBeCloseTo(designSize * 2, 1)
+      const cut = await page
+        .locator(boxes)
+        .evaluateAll((els) =>
+          els
+            .filter((box) => box.scrollHeight > box.clientHeight + 1 || box.scrollWidth > box.clientWidth + 1)
+            .map((box) => `${box.className}: ${box.textContent?.trim().slice(0, 12)}`),
+        )
+      expect(cut).toEqual([])
+    })
+  }
 })

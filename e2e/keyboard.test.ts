@@ -124,6 +124,7 @@ test.describe.serial('by keyboard alone', () => {
     await press(page, 'Enter')
     await expect(page).toHaveURL(/\/home$/)
     await idle(page)
+    await expect(shortcut).toBeFocused()
 
     await tabTo(page, tab(page, '我的'))
     await press(page, 'Enter')
@@ -251,6 +252,31 @@ test.describe.serial('by keyboard alone', () => {
     await expectRing(dialog.getByRole('button', { name: '确定' }))
     await press(page, 'Enter')
     await expect(page).toHaveURL(/\/login$/)
+  })
+
+  test('coming back from a screen, by its back arrow or the browser, focuses the row that opened it', async ({
+    page,
+  }) => {
+    await signIn(page)
+    await page.goto('/devicesManage')
+    const card = page.locator('.devices-manage__row').nth(1)
+    await tabTo(page, card)
+    await press(page, 'Enter')
+    await expect(page.getByRole('heading', { name: '设备详情' })).toBeVisible()
+    await page.goBack()
+    await expect(card).toBeFocused()
+
+    await page.goto('/home')
+    await idle(page)
+    await tabTo(page, tab(page, '工单'))
+    await press(page, 'Enter')
+    const row = page.locator('.home-order-screen__row').nth(1)
+    await tabTo(page, row)
+    await press(page, 'Enter')
+    await expect(page).toHaveURL(/\/eventProcessing\?/)
+    await tabTo(page, page.getByRole('button', { name: '返回' }), { backwards: true })
+    await press(page, 'Enter')
+    await expect(row).toBeFocused()
   })
 
   test('a screen reader hears a request-layer error at once and the loading state politely', async ({

@@ -104,8 +104,18 @@ function screenView(name: string, route: RouteLocationNormalizedLoaded): Compone
         provide(routeLocationKey, route)
         const root = ref<HTMLElement>()
         const keeper = keepScrollOffsets(root)
+        const focus = keepFocus(root)
         return () =>
-          h('div', { ref: root, class: 'stack-screen', onScrollCapture: keeper.record }, slots.default?.())
+          h(
+            'div',
+            {
+              ref: root,
+              class: 'stack-screen',
+              onScrollCapture: keeper.record,
+              onFocusinCapture: focus.record,
+            },
+            slots.default?.(),
+          )
       },
     }),
   )
@@ -148,6 +158,63 @@ function keepScrollOffsets(root: { value: HTMLElement | undefined }) {
   const stopNoting = () => window.removeEventListener('scroll', notePage)
   onDeactivated(stopNoting)
   onUnmounted(stopNoting)
+
+  return { record }
+}
+
+/**
+ * A screen the user comes back to gives the focus back to the control that had it last, the row or
+ * shortcut that opened the screen above, rather than leaving it on the page body. A list that
+ * reloads on the return builds its rows anew: the focus then goes to the control built in the same
+ * place, once it is there. A text field is left alone: focusing one would raise the soft keyboard
+ * unasked.
+ */
+function keepFocus(root: { value: HTMLElement | undefined }) {
+  let last: HTMLElement | null = null
+  let place: number[] = []
+  let stopWaiting = () => {}
+
+  const looksAlike = (a: Element, b: Element) =>
+    a.tagName === b.tagName &&
+    a.className === b.className &&
+    a.getAttribute('role') === b.getAttribute('role')
+  const lost = () => !document.activeElement || document.activeElement === document.body
+
+  function record(event: FocusEvent): void {
+    const el = event.target
+    if (!(el instanceof HTMLElement) || !root.value) return
+    last = el
+    place = []
+    for (let node: Element | null = el; node && node !== root.value; node = node.parentElement)
+      place.unshift(node.parentElement ? Array.prototype.indexOf.call(node.parentElement.children, node) : 0)
+  }
+
+  function builtInPlace(screen: HTMLElement, like: HTMLElement): HTMLElement | null {
+    let node: Element | undefined = screen
+    for (const i of place) node = node?.children[i]
+    return node instanceof HTMLElement && looksAlike(node, like) ? node : null
+  }
+
+  onActivated(() => {
+    const screen = root.value
+    const like = last
+    if (!screen || !like || !lost() || like.matches('input, textarea, [contenteditable]')) return
+    if (screen.contains(like)) return like.focus({ preventScroll: true })
+    const settle = () => {
+      const found = lost() ? builtInPlace(screen, like) : null
+      if (found) found.focus({ preventScroll: true })
+      if (found || !lost()) stopWaiting()
+    }
+    const watcher = new MutationObserver(settle)
+    watcher.observe(screen, { childList: true, subtree: true })
+    stopWaiting = () => {
+      watcher.disconnect()
+      stopWaiting = () => {}
+    }
+    settle()
+  })
+  onDeactivated(() => stopWaiting())
+  onUnmounted(() => stopWaiting())
 
   return { record }
 }
