@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test'
-import { acceptConsent, resetBackend, signIn, tab, test, waitForStart } from './support'
+import { acceptConsent, isOrderListPage, resetBackend, signIn, tab, test, waitForStart } from './support'
 
 test.use({ serviceWorkers: 'allow' })
 
@@ -41,4 +41,25 @@ test('signed in and reloaded without a network, it starts on the home frame, kno
     if (name === '工单') await expect(page.getByRole('button', { name: '加载失败，点击重试' })).toBeVisible()
   }
   await expect(page.getByText('事件统计')).toBeVisible()
+})
+
+const banner = (page: Page) => page.getByTestId('connection-banner').filter({ visible: true })
+
+test('the banner says the network is gone on each screen, and when it is back the shown screen loads again', async ({
+  page,
+  context,
+}) => {
+  await signIn(page)
+  await context.setOffline(true)
+  await expect(banner(page)).toHaveText('网络不可用')
+  // Said once, politely, by the app's own region.
+  await expect(page.locator('.app-announcer[aria-live="polite"]')).toContainText('网络不可用')
+  await tab(page, '工单').click()
+  await expect(banner(page)).toHaveText('网络不可用')
+
+  const reloaded = page.waitForRequest((r) => isOrderListPage(r.url()))
+  await context.setOffline(false)
+  await expect(banner(page)).toHaveCount(0)
+  await reloaded
+  await expect(page.getByRole('button', { name: '加载失败，点击重试' })).toHaveCount(0)
 })

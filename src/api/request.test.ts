@@ -15,6 +15,7 @@ import { BaseRequest, type ReplyForm, type RequestOptions } from './request'
 import { failedStatus, noReplyCame, RequestError } from './errors'
 import { LOGGED_REPLY_CHARS } from './requestLog'
 import { MemoryStore } from '@/testSupport'
+import { connectivity } from '@/platform/connectivity'
 
 const { overlay } = vi.hoisted(() => ({
   overlay: {
@@ -551,6 +552,28 @@ describe('noReplyCame', () => {
     ).toBe(false)
     expect(noReplyCame(new RequestError({ kind: 'refused', text: '网络异常，请稍后重试！' }))).toBe(false)
     expect(noReplyCame(new Error('timeout'))).toBe(false)
+  })
+})
+
+describe('the connectivity state', () => {
+  it('goes offline when the backend does not answer, and back with any reply; another host says nothing', async () => {
+    const closed = http.createServer()
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
+    const port = (closed.address() as AddressInfo).port
+    await new Promise((resolve) => closed.close(resolve))
+    const base = BaseRequest.options.baseUrl
+    // Earlier tests have left it offline.
+    connectivity.replied()
+
+    await failure(BaseRequest.get(`http://127.0.0.1:${port}/live`, BaseResponse))
+    expect(connectivity.online.value).toBe(true)
+    BaseRequest.options.baseUrl = `http://127.0.0.1:${port}/`
+    await failure(BaseRequest.get('h5/x', BaseResponse))
+    expect(connectivity.online.value).toBe(false)
+    BaseRequest.options.baseUrl = base
+    handler = reply('down for maintenance', 503)
+    await failure(BaseRequest.get('h5/x', BaseResponse))
+    expect(connectivity.online.value).toBe(true)
   })
 })
 

@@ -1,9 +1,10 @@
 import { DecodeError } from '@/api/records/record'
 import { config } from '@/config'
+import { connectivity } from '@/platform/connectivity'
 import { eventBus } from '@/platform/eventBus'
 import { overlay } from '@/platform/overlay'
 import { decodeReply, type Decoded, type ReplyForm } from './decode'
-import { NOT_SENT_TOAST, RequestError } from './errors'
+import { noReplyCame, NOT_SENT_TOAST, RequestError } from './errors'
 import {
   clipped,
   isObject,
@@ -185,6 +186,20 @@ async function exchangeLogged(
   }
 }
 
+/** Tells the connectivity state whether the backend answered; another host's silence says nothing of it. */
+async function reachBackend<T>(template: string, exchanged: () => Promise<T>): Promise<T> {
+  const ours = !template.includes('http')
+  try {
+    const result = await exchanged()
+    if (ours) connectivity.replied()
+    return result
+  } catch (e) {
+    if (ours && noReplyCame(e)) connectivity.noReply()
+    else if (ours && e instanceof RequestError && e.failure.kind === 'status') connectivity.replied()
+    throw e
+  }
+}
+
 async function run<F extends ReplyForm>(
   template: string,
   method: Method,
@@ -196,7 +211,9 @@ async function run<F extends ReplyForm>(
   const masked = (text: string) => (token && token.length >= 6 ? text.split(token).join('***') : text)
   if (options.loading) overlay.showLoading()
   try {
-    const { path, reply } = await exchangeLogged(template, method, options, token, masked)
+    const { path, reply } = await reachBackend(template, () =>
+      exchangeLogged(template, method, options, token, masked),
+    )
     if (reply.status !== 200 && reply.status !== 201) {
       BaseRequest._handleHttpError(reply.status)
       throw new RequestError({ kind: 'status', status: reply.status })

@@ -5,6 +5,7 @@ import { loadChunk } from '@/utils/loadChunk'
 import type { UserInfoBean } from '@/api/records/userInfo'
 import { Api } from '@/api/api'
 import { noReplyCame } from '@/api/errors'
+import { connectivity } from '@/platform/connectivity'
 import { lifecycle } from '@/platform/lifecycle'
 import { preferences } from '@/platform/preferences'
 import { HandlingOutbox, type OutboxEvent } from './handlingOutbox'
@@ -77,20 +78,29 @@ let stopWatching: (() => void) | undefined
 /** How often queued handlings are tried again: a backend can come back while the browser saw no change. */
 export const OUTBOX_RETRY_MS = 30_000
 
+/** One small request, whose outcome the request layer hands to the connectivity state. */
+function probeBackend(): void {
+  Api.getUserInfo().catch(() => undefined)
+}
+
 /**
  * While at least one caller holds it (the home frame, a work order's screen), the outbox sends when
- * the browser is back online, when the app comes back to the foreground, and every
+ * the connection is back, when the app comes back to the foreground, and every
  * `OUTBOX_RETRY_MS`. Returns the function that lets go.
  */
 export function watchConnection(): () => void {
   watchers += 1
   if (watchers === 1) {
     const send = () => void handlingOutbox().send()
-    window.addEventListener('online', send)
+    const stopReconnect = connectivity.onReconnect(send)
     const stopResume = lifecycle.onResume(send)
-    const retry = setInterval(send, OUTBOX_RETRY_MS)
+    const retry = setInterval(() => {
+      // With nothing queued nothing else would find out that the backend is back.
+      if (!connectivity.online.value) probeBackend()
+      send()
+    }, OUTBOX_RETRY_MS)
     stopWatching = () => {
-      window.removeEventListener('online', send)
+      stopReconnect()
       stopResume()
       clearInterval(retry)
     }
