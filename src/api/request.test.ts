@@ -1,4 +1,5 @@
 /// <reference types="node" />
+import 'fake-indexeddb/auto'
 import { generateKeyPairSync } from 'node:crypto'
 import http from 'node:http'
 import https from 'node:https'
@@ -16,6 +17,8 @@ import { failedStatus, noReplyCame, RequestError } from './errors'
 import { LOGGED_REPLY_CHARS } from './requestLog'
 import { MemoryStore } from '@/testSupport'
 import { connectivity } from '@/platform/connectivity'
+import { session } from '@/session'
+import { keptReplies, replyMark } from './keptReplies'
 
 const { overlay } = vi.hoisted(() => ({
   overlay: {
@@ -574,6 +577,32 @@ describe('the connectivity state', () => {
     handler = reply('down for maintenance', 503)
     await failure(BaseRequest.get('h5/x', BaseResponse))
     expect(connectivity.online.value).toBe(true)
+  })
+})
+
+describe('a request that keeps its reply', () => {
+  it('gets the last good reply back, marked, when the backend does not answer, and only then', async () => {
+    signIn()
+    session.profile.value = { code: 200, data: { id: 'u1', unitId: 'n1' } }
+    const closed = http.createServer()
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
+    const port = (closed.address() as AddressInfo).port
+    await new Promise((resolve) => closed.close(resolve))
+    const device = (id: number) =>
+      BaseRequest.get(devicePath, DevicesBasicInfoBean, { params: { id }, keep: 'device' })
+
+    handler = reply({ code: 200, message: '成功', data: { imei: '861', equipName: '烟感' } })
+    const fresh = await device(7)
+    await keptReplies.written()
+    handler = reply('', 500)
+    expect((await failure(device(7))).failure).toEqual({ kind: 'status', status: 500 })
+
+    BaseRequest.options.baseUrl = `http://127.0.0.1:${port}/`
+    const kept = await device(7)
+    expect(kept).toEqual(fresh)
+    expect(replyMark(kept)).toEqual({ ...replyMark(fresh), kept: true })
+    expect(noReplyCame(await failure(device(8)))).toBe(true)
+    session.profile.value = undefined
   })
 })
 

@@ -5,6 +5,7 @@ import { eventBus } from '@/platform/eventBus'
 import { overlay } from '@/platform/overlay'
 import { decodeReply, type Decoded, type ReplyForm } from './decode'
 import { noReplyCame, NOT_SENT_TOAST, RequestError } from './errors'
+import { keptReplies, type KeptGroup, type KeptRequest } from './keptReplies'
 import {
   clipped,
   isObject,
@@ -38,6 +39,11 @@ export interface RequestOptions {
   on400?: 'fail' | 'toast'
   /** The body and the reply carry secrets (passwords, SMS codes) that the log must not show. */
   secret?: boolean
+  /**
+   * The good reply is kept on the phone, and handed back, marked as kept, when a later request of
+   * the same kind gets no reply (`keptReplies.ts`).
+   */
+  keep?: KeptGroup
 }
 
 // ---- request building ----
@@ -219,7 +225,11 @@ async function run<F extends ReplyForm>(
       throw new RequestError({ kind: 'status', status: reply.status })
     }
     try {
-      return judge(reply, form, options)
+      const decoded = judge(reply, form, options)
+      const good = isObject(reply.json) && reply.json.code === 200
+      return options.keep && good
+        ? keptReplies.put(options.keep, keptRequest(template, method, options), reply.text, decoded)
+        : decoded
     } catch (e) {
       if (e instanceof RequestError) throw e
       overlay.dismiss()
@@ -227,6 +237,28 @@ async function run<F extends ReplyForm>(
     }
   } finally {
     if (options.loading) overlay.dismiss()
+  }
+}
+
+function keptRequest(template: string, method: Method, options: RequestOptions): KeptRequest {
+  return { method, path: fillPlaceholders(template, options.params), body: options.data }
+}
+
+/** The kept reply of a request that got no reply, decoded as a fresh one would be; undefined when none is usable. */
+async function keptReply<F extends ReplyForm>(
+  template: string,
+  method: Method,
+  form: F,
+  options: RequestOptions & { keep: KeptGroup },
+): Promise<Decoded<F> | undefined> {
+  const request = keptRequest(template, method, options)
+  const entry = await keptReplies.get(options.keep, request)
+  if (!entry) return undefined
+  try {
+    return keptReplies.served(options.keep, request, entry, judge(parseReply(200, entry.text), form, options))
+  } catch {
+    // Kept by an earlier version whose records no longer decode: as good as none.
+    return undefined
   }
 }
 
@@ -268,6 +300,11 @@ export const BaseRequest = {
     try {
       return await run(path, method, form, options)
     } catch (e) {
+      const { keep } = options
+      if (keep && noReplyCame(e)) {
+        const kept = await keptReply(path, method, form, { ...options, keep })
+        if (kept !== undefined) return kept
+      }
       if (e instanceof RequestError) throw e
       // Last guard: a throw from the overlay or the log must still end as a failure.
       throw new RequestError({ kind: 'notSent' })

@@ -2,7 +2,6 @@ import { showNotify } from 'vant'
 import 'vant/es/notify/style'
 import { watch } from 'vue'
 import { loadChunk } from '@/utils/loadChunk'
-import type { UserInfoBean } from '@/api/records/userInfo'
 import { Api } from '@/api/api'
 import { noReplyCame } from '@/api/errors'
 import { connectivity } from '@/platform/connectivity'
@@ -10,13 +9,7 @@ import { lifecycle } from '@/platform/lifecycle'
 import { preferences } from '@/platform/preferences'
 import { HandlingOutbox, type OutboxEvent } from './handlingOutbox'
 import { session } from '@/session'
-
-/** The account a profile belongs to: the user in the unit signed in to. */
-export function accountKey(info: UserInfoBean | undefined): string | undefined {
-  const id = info?.data?.id
-  const unit = info?.data?.unitId
-  return id && unit ? `${id}@${unit}` : undefined
-}
+import { accountKey } from '@/session/account'
 
 /** The notice shown for what happened to a queued handling. */
 export function outboxNotice(event: OutboxEvent): {
@@ -51,7 +44,7 @@ export function handlingOutbox(): HandlingOutbox {
     account: () => accountKey(profile()),
     token: () => session.token(),
     isHandled: async (orderId, category) =>
-      (await Api.getDealLog(orderId, category)).data?.handleInfo?.handler != null,
+      (await Api.getDealLog(orderId, category, { fresh: true })).data?.handleInfo?.handler != null,
     upload: (jpeg, name) =>
       loadChunk(() => import('@/utils/images')).then((m) => m.uploadCompressed({ jpeg, name })),
     submit: (e, pictureList) =>
@@ -78,11 +71,6 @@ let stopWatching: (() => void) | undefined
 /** How often queued handlings are tried again: a backend can come back while the browser saw no change. */
 export const OUTBOX_RETRY_MS = 30_000
 
-/** One small request, whose outcome the request layer hands to the connectivity state. */
-function probeBackend(): void {
-  Api.getUserInfo().catch(() => undefined)
-}
-
 /**
  * While at least one caller holds it (the home frame, a work order's screen), the outbox sends when
  * the connection is back, when the app comes back to the foreground, and every
@@ -94,11 +82,7 @@ export function watchConnection(): () => void {
     const send = () => void handlingOutbox().send()
     const stopReconnect = connectivity.onReconnect(send)
     const stopResume = lifecycle.onResume(send)
-    const retry = setInterval(() => {
-      // With nothing queued nothing else would find out that the backend is back.
-      if (!connectivity.online.value) probeBackend()
-      send()
-    }, OUTBOX_RETRY_MS)
+    const retry = setInterval(send, OUTBOX_RETRY_MS)
     stopWatching = () => {
       stopReconnect()
       stopResume()
