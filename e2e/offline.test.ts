@@ -5,6 +5,7 @@ import {
   resetBackend,
   signIn,
   signInOnScreen,
+  storedValues,
   tab,
   test,
   waitForStart,
@@ -118,6 +119,28 @@ test('another account signed in on the same browser sees nothing the first one k
   // The second account's own figures never come: only the first one's could fill the card.
   await page.route('**/h5/social/equip/simple/profile/info', (route) => route.abort('internetdisconnected'))
   await signInOnScreen(page, '13800000003')
-  await expect(banner(page)).toContainText('网络不可用')
   await expect(page.getByTestId('total-count')).toHaveText('—')
+})
+
+test("a handler's assigned order opens without a network once the dashboard has loaded", async ({
+  page,
+  context,
+}) => {
+  const orderPath = /\/hazard\/category\/(\d)\/order\/id\/([^/]+)$/
+  const prefetched = page.waitForResponse((r) => orderPath.test(new URL(r.url()).pathname))
+  await signIn(page, '13800000003')
+  const [, category, id] = orderPath.exec(new URL((await prefetched).url()).pathname)!
+  const kept = (what: string) => (values: string[]) =>
+    values.some((v) => v.startsWith(KEPT_DATABASE) && v.includes(`/order/id/${id}${what}`))
+  await expect
+    .poll(async () => kept('"')(await storedValues(page)) && kept('/deal')(await storedValues(page)))
+    .toBe(true)
+  await shellKept(page)
+
+  await context.setOffline(true)
+  await page.goto(`/eventProcessing?id=${id}&type=${category}`)
+  await waitForStart(page)
+  await expect(banner(page)).toHaveText(keptTime)
+  await expect(page.locator('.casa-step').nth(1)).toContainText('工单处理')
+  await expect(page.getByRole('button', { name: '提交' })).toBeVisible()
 })

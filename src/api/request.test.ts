@@ -566,7 +566,7 @@ describe('the connectivity state', () => {
     await new Promise((resolve) => closed.close(resolve))
     const base = BaseRequest.options.baseUrl
     // Earlier tests have left it offline.
-    connectivity.replied()
+    connectivity.replied(connectivity.sending())
 
     await failure(BaseRequest.get(`http://127.0.0.1:${port}/live`, BaseResponse))
     expect(connectivity.online.value).toBe(true)

@@ -194,14 +194,15 @@ async function exchangeLogged(
 
 /** Tells the connectivity state whether the backend answered; another host's silence says nothing of it. */
 async function reachBackend<T>(template: string, exchanged: () => Promise<T>): Promise<T> {
-  const ours = !template.includes('http')
+  if (template.includes('http')) return exchanged()
+  const ticket = connectivity.sending()
   try {
     const result = await exchanged()
-    if (ours) connectivity.replied()
+    connectivity.replied(ticket)
     return result
   } catch (e) {
-    if (ours && noReplyCame(e)) connectivity.noReply()
-    else if (ours && e instanceof RequestError && e.failure.kind === 'status') connectivity.replied()
+    if (noReplyCame(e)) connectivity.noReply(ticket)
+    else if (e instanceof RequestError && e.failure.kind === 'status') connectivity.replied(ticket)
     throw e
   }
 }

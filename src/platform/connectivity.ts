@@ -9,10 +9,19 @@ import { isNative } from './native'
  */
 export interface Connectivity {
   readonly online: Readonly<Ref<boolean>>
-  /** A request to the backend ended without a reply. */
-  noReply(): void
-  /** A reply of the backend came, whatever it said. */
-  replied(): void
+  /** A request to the backend is sent; the ticket names it when it ends. */
+  sending(): number
+  /**
+   * The request of `ticket` ended without a reply. Once a reply has come since it was sent, the
+   * backend is there: the fault is the request's own.
+   */
+  noReply(ticket: number): void
+  /**
+   * A reply to the request of `ticket` came, whatever it said. Sent before the app went offline, it
+   * shows that the backend never went away: the state comes back without news of a reconnection,
+   * so that a request that keeps failing beside others that answer cannot refresh a screen again and again.
+   */
+  replied(ticket: number): void
   /** Calls `listener` each time the state goes from offline to online; returns the function that stops it. */
   onReconnect(listener: () => void): () => void
 }
@@ -45,18 +54,29 @@ export const nativeNetwork: NetworkSource = {
 export function createConnectivity(source: NetworkSource): Connectivity {
   const online = ref(true)
   const listeners = new Set<() => void>()
+  // One count for sends, replies and the going offline, so that each can tell which came first.
+  let clock = 0
+  let lastReply = 0
+  let wentOffline = 0
 
-  function set(value: boolean): void {
+  function set(value: boolean, news = true): void {
     if (online.value === value) return
     online.value = value
-    if (value) for (const listener of [...listeners]) listener()
+    if (!value) wentOffline = ++clock
+    else if (news) for (const listener of [...listeners]) listener()
   }
 
-  source.watch(set)
+  source.watch((connected) => set(connected))
   return {
     online: readonly(online),
-    noReply: () => set(false),
-    replied: () => set(true),
+    sending: () => ++clock,
+    noReply(ticket) {
+      if (lastReply < ticket) set(false)
+    },
+    replied(ticket) {
+      lastReply = ++clock
+      set(true, ticket > wentOffline)
+    },
     onReconnect(listener) {
       listeners.add(listener)
       return () => void listeners.delete(listener)
