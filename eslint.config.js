@@ -51,7 +51,7 @@ export default defineConfigWithVueTs(
   // One block per layer, since a later no-restricted-imports replaces an earlier one for the same file.
   ...layers.map(({ files, names = [], upper, native, allow = [] }) => ({
     files: files ?? names.flatMap(folder),
-    ignores: ['src/**/*.test.ts', 'src/testSupport.ts', 'src/**/testFixtures.ts'],
+    ignores: ['src/**/*.test.ts', 'src/testSupport.ts', 'src/**/testFixtures.ts', 'src/**/*.fixtures.ts'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -48,6 +48,15 @@ async function personal(page: Page) {
   await expect(page.locator('[data-test="name"]')).not.toBeEmpty()
 }
 
+/** The unit switch's sheet, opened from the personal screen's row. */
+async function switchSheet(page: Page) {
+  await personal(page)
+  await page.locator('.person__item', { hasText: '切换单位' }).click()
+  const sheet = page.getByRole('dialog', { name: '切换单位' })
+  await expect(sheet.getByPlaceholder('请输入密码')).toBeVisible()
+  return sheet
+}
+
 async function orderTab(page: Page) {
   await signIn(page)
   await idle(page)
@@ -273,6 +282,38 @@ const SCREENS: Array<[string, (page: Page, request: APIRequestContext) => Promis
       await expect(page.getByRole('menuitem', { name: '拍一张' })).toBeVisible()
     },
   ],
+  [
+    'unit switch, by password',
+    async (page) => {
+      await switchSheet(page)
+    },
+  ],
+  [
+    'unit switch, by SMS code',
+    async (page) => {
+      const sheet = await switchSheet(page)
+      await sheet.getByRole('button', { name: '短信登录' }).click()
+      await expect(sheet.getByPlaceholder('请输入验证码')).toBeVisible()
+    },
+  ],
+  [
+    'unit switch, wrong password',
+    async (page) => {
+      const sheet = await switchSheet(page)
+      await sheet.getByPlaceholder('请输入密码').fill('Wrong1234')
+      await sheet.getByRole('button', { name: '下一步' }).click()
+      await expect(sheet.getByRole('alert')).not.toBeEmpty()
+    },
+  ],
+  [
+    'unit switch, unit chooser',
+    async (page) => {
+      const sheet = await switchSheet(page)
+      await sheet.getByPlaceholder('请输入密码').fill('Demo1234')
+      await sheet.getByRole('button', { name: '下一步' }).click()
+      await expect(sheet.getByRole('option', { name: '滨江园区' })).toBeVisible()
+    },
+  ],
   ...(['退出登录', '注销账号'] as const).map((entry): (typeof SCREENS)[number] => [
     `${entry} dialog`,
     async (page) => {
@@ -486,6 +527,7 @@ const FIXED_CONTRAST = new Set([
   '#808080 on #ffffff', // "取消" of the confirm dialog, black at 50 %
   '#337fe7 on #ffffff', // "确定" of the confirm dialog
   '#337fe7 on #f2f7ff', // the SMS countdown button in its input
+  '#f44336 on #ffffff', // the sign-in error line under the password or code (the unit switch's sheet)
 ])
 
 type Violation = Awaited<ReturnType<AxeBuilder['analyze']>>['violations'][number]

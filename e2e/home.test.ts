@@ -1,4 +1,5 @@
 import { expect, type Page, type Request, type Response } from '@playwright/test'
+import { choose, submitButton } from './handling'
 import { idle, resetBackend, signIn, tab, test } from './support'
 
 const ACCOUNT = '13800000001'
@@ -99,6 +100,36 @@ test('a pushed work order shows a banner that opens its processing screen', asyn
   }
   // Screens pushed over the frame keep it, and its one stream, alive.
   await expect.poll(() => streams.size).toBe(1)
+})
+
+test('the handler hears of an assignment at once, and its banner opens the order', async ({
+  page,
+  request,
+  sweep,
+}, testInfo) => {
+  const reply = await request.post('/__dev/push', { data: { account: ACCOUNT, category: 1 } })
+  expect(reply.ok()).toBe(true)
+  const { orderId } = (await reply.json()) as { orderId: string }
+  const handler = await sweep.newPage()
+  await signIn(handler, '13800000003')
+  await expect(banner(handler)).toHaveCount(0)
+
+  await signIn(page, ACCOUNT)
+  await page.goto(`/eventProcessing?id=${orderId}&type=1`)
+  await choose(page, '选择处理人员', /^张伟\/13800000003\//)
+  await submitButton(page).click()
+  await expect(page.getByText('指派成功', { exact: true })).toBeVisible()
+
+  await expect(banner(handler)).toHaveCount(1)
+  await expect(banner(handler)).toContainText('您有新的工单待处理')
+  await expect(banner(handler)).toContainText('王建国指派给您一条报警工单')
+  await handler.waitForTimeout(400)
+  await handler.screenshot({ path: testInfo.outputPath('assignment-banner.png') })
+  await idle(handler)
+  await banner(handler).click()
+  await expect(handler).toHaveURL(new RegExp(`/eventProcessing\\?id=${orderId}&type=1$`))
+  // The order is the handler's to handle now.
+  await expect(handler.getByPlaceholder('请输入处理结果')).toBeVisible()
 })
 
 test('the push stream ends with the session', async ({ page, request }) => {

@@ -1,5 +1,5 @@
 import { expect, type Page } from '@playwright/test'
-import { resetBackend, signIn, tab, test } from './support'
+import { idle, isOrderListPage, resetBackend, signIn, tab, test } from './support'
 
 const MANAGER = '13800000001'
 const COUNT_PATH = '/hazard/list/page/1/size/1'
@@ -39,4 +39,38 @@ test('the work-order tab counts the open orders after the dashboard has loaded, 
   expect(pushed.ok()).toBe(true)
   await expect(badge(page)).toHaveText(String(count + 1))
   await expect(tab(page, '首页').locator('.tab-icons__badge')).toHaveCount(0)
+})
+
+test('for a user who may view only alarms, the badge counts what the tab lists on the four open statuses', async ({
+  page,
+}) => {
+  // The viewer's permission record without the fault view, as the unit sign-in hands it over.
+  await page.route('**/h5/social/permission/login/unit/id/*', async (route) => {
+    const response = await route.fetch()
+    const body = (await response.json()) as { data: { permissionList: { id: string }[] } }
+    body.data.permissionList = body.data.permissionList.filter((node) => node.id !== '12')
+    await route.fulfill({ response, json: body })
+  })
+  await signIn(page, '13800000002')
+  const record = await page.evaluate(() => localStorage.getItem('fwt.permissionList'))
+  expect(JSON.parse(record!).permissionList.map((node: { id: string }) => node.id)).not.toContain('12')
+  await expect(badge(page)).toHaveText(/^\d+$/)
+  const count = Number(await badge(page).textContent())
+
+  await idle(page)
+  await tab(page, '工单').click()
+  await expect(page.getByRole('heading', { name: '事件警报' })).toBeVisible()
+  await page.locator('.custom-drop-menu .van-dropdown-menu__item').nth(2).click()
+  const panel = page.locator('.custom-drop-menu__panel .van-dropdown-item__content:visible')
+  for (const status of ['未指派', '超时未指派', '未处理', '超时未处理'])
+    await panel.getByRole('menuitemcheckbox', { name: status, exact: true }).click()
+  const listed = page.waitForResponse((r) => isOrderListPage(r.url()))
+  await panel.getByRole('button', { name: '确定' }).click()
+  const response = await listed
+  expect(response.request().postDataJSON()).toMatchObject({ dealStatusList: ['1', '2', '3', '4'] })
+  expect(response.request().postDataJSON()).not.toHaveProperty('hazardCategory')
+  const { data } = (await response.json()) as {
+    data: { records: number }
+  }
+  expect(data.records).toBe(count)
 })

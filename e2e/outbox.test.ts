@@ -40,18 +40,27 @@ async function restore(page: Page, request: APIRequestContext): Promise<void> {
   await page.context().setOffline(false)
 }
 
-/** Raises an alarm for the handler, who assigns it to himself and fills the form; resolves with its id. */
-async function handlerWithForm(page: Page, request: APIRequestContext): Promise<string> {
-  // Raised before the app runs, so that no banner covers the form.
+/** Raises an alarm for the handler; resolves with its id. Raised before the app runs, so that no banner covers the form. */
+async function raiseAlarm(request: APIRequestContext): Promise<string> {
   const reply = await request.post('/__dev/push', { data: { account: HANDLER, category: 1 } })
   expect(reply.ok()).toBe(true)
-  const { orderId } = (await reply.json()) as { orderId: string }
-  await signIn(page, HANDLER)
+  return ((await reply.json()) as { orderId: string }).orderId
+}
+
+/** The signed-in handler opens the order, assigns it to himself and fills the form. */
+async function fillOrder(page: Page, orderId: string): Promise<void> {
   await openOrder(page, orderId)
   await choose(page, '选择处理人员', /^张伟\//)
   await submitButton(page).click()
   await expect(page.getByPlaceholder('请输入处理结果')).toBeVisible()
   await fillHandling(page)
+}
+
+/** Raises an alarm for the handler, who assigns it to himself and fills the form; resolves with its id. */
+async function handlerWithForm(page: Page, request: APIRequestContext): Promise<string> {
+  const orderId = await raiseAlarm(request)
+  await signIn(page, HANDLER)
+  await fillOrder(page, orderId)
   return orderId
 }
 
@@ -104,7 +113,7 @@ test('a dropped "提交" waits as "待提交" and goes out once when the connect
   await expectHandlingKept(page)
 
   await restore(page, request)
-  await expect(notice(page)).toContainText('待提交的处理已提交')
+  await expect(notice(page)).toContainText('提交成功')
   await handledWithTwoPhotos(page)
   await expect(queuedPanel(page)).toHaveCount(0)
   expect(done).toEqual({ uploads: 2, handlings: 1, handlingsSent: 1 })
@@ -122,7 +131,7 @@ test('a queued handling goes out by itself while its order is shown, once the ba
   await request.delete('/__dev/faults')
   // The outbox's retry period.
   await page.clock.fastForward(30_000)
-  await expect(notice(page)).toContainText('待提交的处理已提交')
+  await expect(notice(page)).toContainText('提交成功')
   await handledWithTwoPhotos(page)
   await expect(queuedPanel(page)).toHaveCount(0)
   expect(done.handlings).toBe(1)
@@ -176,7 +185,7 @@ test('another account never sends it; the account that queued it does after its 
 
   await signOut(page)
   await signInOnScreen(page, HANDLER)
-  await expect(notice(page)).toContainText('待提交的处理已提交')
+  await expect(notice(page)).toContainText('提交成功')
   await openOrder(page, orderId)
   await handledWithTwoPhotos(page)
   expect(done.handlings).toBe(1)
@@ -208,4 +217,90 @@ test('an order handled meanwhile drops its entry with a notice and is not handle
   await expect(queuedPanel(page)).toHaveCount(0)
   await expect(step(page, '工单处理').locator('.processed-block')).toContainText('另一台手机上处理完毕')
   expect(done.handlingsSent).toBe(0)
+})
+
+test('two tabs of one account each queue a handling; when the connection is back both are handled once, with no failure', async ({
+  page,
+  request,
+}) => {
+  const orders = [await raiseAlarm(request), await raiseAlarm(request)]
+  await signIn(page, HANDLER)
+  const second = await page.context().newPage()
+  const tabs = [page, second]
+  const done = tabs.map(recordDone)
+  for (const [i, tab] of tabs.entries()) await fillOrder(tab, orders[i])
+  for (const tab of tabs) await queueAfterDrop(tab, request, '/deal')
+
+  // The second tab's entry did not replace the first's.
+  await page.reload()
+  await expect(queuedPanel(page)).toContainText('待提交')
+
+  await restore(page, request)
+  for (const tab of tabs) {
+    await handledWithTwoPhotos(tab)
+    await expect(queuedPanel(tab)).toHaveCount(0)
+    await expect(notice(tab)).toContainText('提交成功')
+  }
+  // One handling sent per order: a second send would have been refused.
+  const sent = (key: 'handlings' | 'handlingsSent') => done.reduce((sum, d) => sum + d[key], 0)
+  expect([sent('handlings'), sent('handlingsSent')]).toEqual([2, 2])
+  for (const tab of tabs) {
+    await tab.reload()
+    await expect(step(tab, '工单处理')).toHaveAttribute('data-status', 'complete')
+    await expect(queuedPanel(tab)).toHaveCount(0)
+  }
+})
+
+test('offline, "提交" goes straight to "待提交" with its photos, and the order is handled once when the connection is back', async ({
+  page,
+  request,
+}) => {
+  const done = recordDone(page)
+  const orderId = await raiseAlarm(request)
+  await signIn(page, HANDLER)
+  await openOrder(page, orderId)
+  await choose(page, '选择处理人员', /^张伟\//)
+  await submitButton(page).click()
+  await expect(page.getByPlaceholder('请输入处理结果')).toBeVisible()
+
+  await page.context().setOffline(true)
+  await fillHandling(page)
+  await submitButton(page).click()
+  await expect(page.getByText('网络不可用，已保存为待提交，网络恢复后将自动提交')).toBeVisible()
+  await expect(queuedPanel(page)).toContainText('网络恢复后将自动提交')
+  await expect(page.locator('.event-operate__notice')).toHaveCount(0)
+  expect(done).toEqual({ uploads: 0, handlings: 0, handlingsSent: 0 })
+
+  await page.context().setOffline(false)
+  await expect(notice(page)).toContainText('提交成功')
+  await handledWithTwoPhotos(page)
+  expect(done).toEqual({ uploads: 2, handlings: 1, handlingsSent: 1 })
+})
+
+test('a handling that reached the backend though its reply was lost is told as "提交成功" and sent no second time', async ({
+  page,
+  request,
+}) => {
+  const posts: string[] = []
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && new URL(r.url()).pathname.endsWith('/deal')) posts.push(r.url())
+  })
+  await handlerWithForm(page, request)
+  // The backend takes the handling; its reply never comes back.
+  await page.route(/\/deal$/, async (route) => {
+    if (route.request().method() !== 'POST') return route.fallback()
+    await route.fetch()
+    await route.abort('connectionreset')
+  })
+  await submitButton(page).click()
+  await expect(page.locator('.event-operate__notice')).toContainText('网络异常，请稍后重试！')
+  await later(page).click()
+  await expect(queuedPanel(page)).toContainText('待提交')
+  await page.unroute(/\/deal$/)
+
+  await restore(page, request)
+  await expect(notice(page)).toContainText('提交成功')
+  await handledWithTwoPhotos(page)
+  await expect(queuedPanel(page)).toHaveCount(0)
+  expect(posts).toHaveLength(1)
 })

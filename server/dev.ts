@@ -1,7 +1,7 @@
 // Development control surface for tests: reset, session revocation, injected faults, a push
 // trigger and the SMS codes. Loopback only (socket, Host and Origin), and only in development mode.
 import { fail } from './lib.js'
-import { orderNotification, type PushHub } from './push.js'
+import { orderNotification, platformPushOff, type PushHub } from './push.js'
 import type { ImportDomain } from './domain-loader.js'
 import { Type, type Static } from '@sinclair/typebox'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
@@ -213,15 +213,10 @@ export default async function devRoutes(
       unitId: unit.unit_id,
       category: body.category,
     })
-    // The device's own event push, and the account's platform-push switch for this event and device
-    // type (on until it is turned off).
-    const setting = db
-      .prepare(
-        `SELECT aurora_push FROM push_settings
-           WHERE user_id = ? AND unit_id = ? AND event_type = ? AND equip_type = ?`,
-      )
-      .get(user.id, unit.unit_id, body.category, equipType) as { aurora_push: number } | undefined
-    const muted = !devicePush || setting?.aurora_push === 0
+    // The device's own event push, and the account's platform-push switch for this event and device type.
+    const muted =
+      !devicePush ||
+      platformPushOff(db, { userId: user.id, unitId: unit.unit_id, eventType: body.category, equipType })
     const delivered = muted ? 0 : push.deliverToUser(user.id, orderNotification({ orderId, noticeType }))
     return { orderId, noticeType, delivered, muted }
   })

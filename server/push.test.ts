@@ -371,3 +371,62 @@ describe('a notification reaches only the account it was sent to', () => {
     }
   })
 })
+
+describe('the assignee hears of the assignment', () => {
+  const assign = (token: string, category: number, orderId: string, userId: string) =>
+    api(h.app, 'POST', `/h5/social/order/equip/hazard/category/${category}/order/id/${orderId}/assign`, {
+      token,
+      body: { userId },
+    })
+
+  it.each([
+    { name: 'an alarm assigned to the handler', category: 1, to: 'user-3', heard: true },
+    { name: 'a fault assigned to the handler', category: 2, to: 'user-3', heard: true },
+    { name: 'an order the manager assigns to itself', category: 1, to: 'user-1', heard: false },
+    {
+      name: 'an order of a kind whose platform push the handler turned off',
+      category: 1,
+      to: 'user-3',
+      heard: false,
+      mute: true,
+    },
+  ])('$name', async ({ category, to, heard, mute }) => {
+    const { createPushedOrder } = await import('./domain/order-push.js')
+    const [manager, handler] = [await signIn(h.app), await signIn(h.app, '13800000003')]
+    const streams: Record<string, Awaited<ReturnType<typeof listen>>> = {}
+    for (const [userId, token] of [
+      ['user-1', manager],
+      ['user-3', handler],
+    ]) {
+      const id = await register()
+      await bind(token, id)
+      streams[userId] = await listen(id)
+    }
+    const { orderId, equipType } = createPushedOrder(h.app.db, { unitId: 'unit-1', category })
+    // Written directly: this handler may not open the push settings (it set them when it could).
+    if (mute)
+      h.app.db
+        .prepare(
+          `INSERT INTO push_settings (user_id, unit_id, event_type, equip_type, voice_push, sms_push, aurora_push)
+             VALUES ('user-3', 'unit-1', ?, ?, 0, 0, 0)`,
+        )
+        .run(category, equipType)
+
+    expect((await assign(manager, category, orderId, to)).code).toBe(200)
+    // Refused the second time: nobody hears of it again.
+    expect((await assign(manager, category, orderId, 'user-3')).code).toBe(400)
+    // A later notification to each shows what came before it.
+    for (const userId of ['user-1', 'user-3'])
+      h.app.push.deliverToUser(userId, orderNotification({ orderId: 'later', noticeType: 2 }))
+
+    if (heard) {
+      const notification = await streams[to].next()
+      expect(notification.title).toBe('您有新的工单待处理')
+      expect(notification.content).toMatch(
+        new RegExp(`^王建国指派给您一条${category === 1 ? '报警' : '故障'}工单：`),
+      )
+      expect(orderOf(notification)).toEqual({ orderId, noticeType: category })
+    }
+    for (const stream of Object.values(streams)) expect(orderOf(await stream.next()).orderId).toBe('later')
+  })
+})

@@ -59,6 +59,28 @@ export function orderNotification({
 }
 
 /**
+ * True when the account turned its platform push off for this event type and device type in the
+ * unit (it is on until turned off).
+ */
+export function platformPushOff(
+  db: Database,
+  {
+    userId,
+    unitId,
+    eventType,
+    equipType,
+  }: { userId: string; unitId: string; eventType: number; equipType: string },
+): boolean {
+  const setting = db
+    .prepare(
+      `SELECT aurora_push FROM push_settings
+         WHERE user_id = ? AND unit_id = ? AND event_type = ? AND equip_type = ?`,
+    )
+    .get(userId, unitId, eventType, equipType) as { aurora_push: number } | undefined
+  return setting?.aurora_push === 0
+}
+
+/**
  * The open streams and held notifications of one server, kept in memory only while a stream is
  * open or a notification waits; the registrations themselves are rows of the database.
  */

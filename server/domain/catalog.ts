@@ -83,6 +83,11 @@ export function hazardName(code: string) {
   return HAZARDS.get(code)?.name ?? '未知事件'
 }
 
+/** What happened, in the words of the unit's messages: "1号烟感发生火警", "1号烟感电量低". */
+export function eventText(category: number, equipName: string, hazardType: string) {
+  return `${equipName}${category === ALARM ? '发生' : ''}${hazardName(hazardType)}`
+}
+
 /** What each device type raises: alarm codes and fault codes. Every code's level matches its list. */
 export const HAZARDS_BY_TYPE: Record<string, { alarms: string[]; faults: string[] }> = {
   1: { alarms: ['779'], faults: ['33', '23'] },

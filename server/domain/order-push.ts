@@ -1,7 +1,7 @@
 // The orders the development push raises: a new, unassigned order on a device of the unit.
 import { randomInt } from 'node:crypto'
 import { ApiError } from '../lib.js'
-import { ALARM, HAZARDS_BY_TYPE, hazardName } from './catalog.js'
+import { ALARM, HAZARDS_BY_TYPE, eventText } from './catalog.js'
 import { addMessage, alarmPictures } from './common.js'
 import type { Database } from 'better-sqlite3'
 
@@ -36,7 +36,6 @@ export function createPushedOrder(
   const codes = HAZARDS_BY_TYPE[device.equip_type][category === ALARM ? 'alarms' : 'faults']
   const hazardType = codes[randomInt(codes.length)]
   const now = Date.now()
-  const name = hazardName(hazardType)
   let orderId = ''
   db.transaction(() => {
     for (;;) {
@@ -56,7 +55,7 @@ export function createPushedOrder(
       db,
       unitId,
       category === ALARM ? 2 : 4,
-      category === ALARM ? `${device.equip_name}发生${name}` : `${device.equip_name}${name}`,
+      eventText(category, device.equip_name, hazardType),
       device.installed_address,
       now,
       orderId,

@@ -2,7 +2,8 @@
 import { ApiError, ok, requireUnit, prepared } from '../lib.js'
 import { ROUTES } from '../../shared/schemas.js'
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox'
-import { CATEGORY_WORD, MANAGE_PERMISSION, hazardName } from './catalog.js'
+import { CATEGORY_WORD, MANAGE_PERMISSION, eventText, hazardName } from './catalog.js'
+import { orderNotification, platformPushOff } from '../push.js'
 import { addMessage, dateText, findDevice, hasPermission, pageOf, unitUsers } from './common.js'
 import { deviceListRow, dealLog, findOrder, guardLog, listRow, queryOrders } from './order-queries.js'
 import { asCategory, asDateTime, asDealStatuses, asHazardTypes, asPaging } from './validate.js'
@@ -115,6 +116,27 @@ export async function orderRoutes(fastify: FastifyInstance, { db }: { db: Databa
          WHERE id = ? AND assigned_ms IS NULL`,
     ).run(session.userId, assigner.name, handler.id, handler.name, Date.now(), o.id)
     if (!changes) throw new ApiError(400, '工单已被他人指派，请刷新后查看')
+    // The assignee hears of it as of a new event, unless it is the assigner or its platform push
+    // for this kind of event is off.
+    const quiet =
+      handler.id === session.userId ||
+      platformPushOff(db, {
+        userId: handler.id,
+        unitId: session.unitId,
+        eventType: category,
+        equipType: o.equip_type,
+      })
+    if (!quiet) {
+      fastify.push.deliverToUser(
+        handler.id,
+        orderNotification({
+          orderId: o.id,
+          noticeType: category,
+          title: '您有新的工单待处理',
+          content: `${assigner.name}指派给您一条${CATEGORY_WORD[category]}工单：${eventText(category, o.equip_name, o.hazard_type)}`,
+        }),
+      )
+    }
     return ok(null, '指派成功')
   })
 

@@ -8,6 +8,7 @@ import {
   HANDLE_LIMIT_MS,
   HAZARDS_BY_TYPE,
   MANAGE_PERMISSION,
+  eventText,
   hazardName,
 } from './catalog.js'
 import { alarmPictures } from './common.js'
@@ -356,7 +357,7 @@ export function seedMessages(db: Database, unitId: string, plan: Plan, made: See
     const name = hazardName(order.hazardType)
     messages.push({
       type: order.category === ALARM ? 2 : 4,
-      message: order.category === ALARM ? `${order.device.name}发生${name}` : `${order.device.name}${name}`,
+      message: eventText(order.category, order.device.name, order.hazardType),
       address: order.device.address,
       at: order.alarmMs,
       orderId: order.id,

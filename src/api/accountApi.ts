@@ -94,16 +94,19 @@ export const accountApi = {
     })
   },
 
-  getUnitList() {
-    return BaseRequest.get(API.units, LoginUnitListBean)
+  /** `token`: the first step's, when that sign-in runs beside the session (a unit switch). */
+  getUnitList({ token }: { token?: string } = {}) {
+    return BaseRequest.get(API.units, LoginUnitListBean, { token })
   },
 
-  loginWithUnitId(id: string) {
+  /** `token` as for `getUnitList`. */
+  loginWithUnitId(id: string, { token }: { token?: string } = {}) {
     return BaseRequest.get(API.unitLogin, LoginBean, {
       params: { id },
       ownCodes: true,
       on400: 'toast',
       secret: true,
+      token,
     })
   },
 

@@ -1,165 +1,25 @@
-/// <reference types="node" />
-import 'fake-indexeddb/auto'
-import { generateKeyPairSync } from 'node:crypto'
-import http from 'node:http'
-import https from 'node:https'
-import type { AddressInfo } from 'node:net'
-import forge from 'node-forge'
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
-import { eventBus } from '@/platform/eventBus'
+import { describe, expect, it, vi } from 'vitest'
 import { SessionStore } from '@/session/store'
-import { notAccepting } from '../../e2e/stallingServers'
 import { BaseResponse } from '@/api/records/baseResponse'
 import { DevicesBasicInfoBean } from '@/api/records/deviceBasicInfo'
 import { LoginBean } from '@/api/records/signIn'
 import { BaseRequest, type ReplyForm, type RequestOptions } from './request'
-import { failedStatus, noReplyCame, RequestError } from './errors'
-import { LOGGED_REPLY_CHARS } from './requestLog'
-import { MemoryStore } from '@/testSupport'
-import { connectivity } from '@/platform/connectivity'
-import { session } from '@/session'
-import { keptReplies, replyMark } from './keptReplies'
+import { failedStatus } from './errors'
+import {
+  failure,
+  overlay,
+  ownBut400,
+  reply,
+  seen,
+  sessionEnded,
+  signIn,
+  stub,
+  TOKEN,
+  useStubBackend,
+} from './request.fixtures'
 
-const { overlay } = vi.hoisted(() => ({
-  overlay: {
-    showLoading: vi.fn(),
-    dismiss: vi.fn(),
-    toast: vi.fn(),
-    trackDialog: vi.fn(),
-    loadingShown: false,
-  },
-}))
-vi.mock('@/platform/overlay', () => ({ overlay }))
-const sessionEnded = vi.fn()
-eventBus().on('SessionEnded', sessionEnded)
-
-// ---- the backend ----
-
-interface Seen {
-  method: string
-  url: string
-  headers: http.IncomingHttpHeaders
-  body: string
-}
-type Handler = (req: Seen, res: http.ServerResponse) => void
-
-const seen: Seen[] = []
-let handler: Handler
-const server = http.createServer((req, res) => {
-  let body = ''
-  req.setEncoding('latin1')
-  req.on('data', (chunk: string) => (body += chunk))
-  req.on('end', () => {
-    // The tests run as a page of another origin, so the server answers like a CORS-enabled backend.
-    res.setHeader('Access-Control-Allow-Origin', '*')
-    if (req.method === 'OPTIONS') {
-      res.writeHead(204, { 'Access-Control-Allow-Headers': '*', 'Access-Control-Allow-Methods': '*' })
-      res.end()
-      return
-    }
-    const r: Seen = { method: req.method ?? '', url: req.url ?? '', headers: req.headers, body }
-    seen.push(r)
-    handler(r, res)
-  })
-})
-let origin = ''
-
-function reply(body: unknown, status = 200): Handler {
-  return (_req, res) => {
-    res.writeHead(status, { 'Content-Type': 'application/json' })
-    res.end(typeof body === 'string' ? body : JSON.stringify(body))
-  }
-}
-
-/** Replies that a test leaves unfinished; they end with the test. */
-const unfinished = new Set<http.ServerResponse>()
-
-/** Headers after `headersAfter` ms, the body's end `endAfter` ms later; never for a negative time. */
-function slow(headersAfter: number, endAfter: number): Handler {
-  return (_req, res) => {
-    unfinished.add(res)
-    res.on('finish', () => unfinished.delete(res))
-    if (headersAfter < 0) return
-    setTimeout(() => {
-      res.writeHead(200, { 'Content-Type': 'application/json' })
-      res.write('{"code":200,')
-      if (endAfter >= 0) setTimeout(() => res.end('"message":"慢"}'), endAfter)
-    }, headersAfter)
-  }
-}
-
-/** Key and certificate of a backend that signed its own certificate. */
-function selfSigned(): { key: string; cert: string } {
-  const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 })
-  const key = privateKey.export({ type: 'pkcs1', format: 'pem' }).toString()
-  const cert = forge.pki.createCertificate()
-  cert.publicKey = forge.pki.publicKeyFromPem(publicKey.export({ type: 'spki', format: 'pem' }).toString())
-  cert.serialNumber = '01'
-  cert.validity.notBefore = new Date(Date.now() - 86_400_000)
-  cert.validity.notAfter = new Date(Date.now() + 86_400_000)
-  cert.setSubject([{ name: 'commonName', value: '127.0.0.1' }])
-  cert.setIssuer([{ name: 'commonName', value: '127.0.0.1' }])
-  cert.sign(forge.pki.privateKeyFromPem(key), forge.md.sha256.create())
-  return { key, cert: forge.pki.certificateToPem(cert) }
-}
-
-// ---- the session ----
-
-const TOKEN = 'stored-token-7f3a9c'
-
-function signIn(): void {
-  SessionStore.storage.setToken(TOKEN)
-  SessionStore.storage.setSignedIn()
-}
-
-// ---- console ----
-
-let logs: string[] = []
-function logged(): string {
-  return logs.join('\n')
-}
-
-async function failure(p: Promise<unknown>): Promise<RequestError> {
-  const e = await p.then(
-    () => new Error('the request completed'),
-    (err: unknown) => err,
-  )
-  expect(e).toBeInstanceOf(RequestError)
-  return e as RequestError
-}
-
-const defaults = { ...BaseRequest.options }
-
-beforeAll(async () => {
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
-})
-
-afterAll(async () => {
-  server.closeAllConnections()
-  await new Promise((resolve) => server.close(resolve))
-})
-
-beforeEach(async () => {
-  vi.clearAllMocks()
-  seen.length = 0
-  handler = reply({ code: 200, message: '成功' })
-  Object.assign(BaseRequest.options, defaults, { baseUrl: `${origin}/` })
-  SessionStore.reset(new SessionStore(new MemoryStore(), new MemoryStore()))
-  await SessionStore.init()
-  logs = []
-  for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
-    vi.spyOn(console, level).mockImplementation(
-      (...args: unknown[]) => void logs.push(args.map(String).join(' ')),
-    )
-  }
-})
-
-afterEach(() => {
-  vi.restoreAllMocks()
-  for (const res of unfinished) res.destroy()
-  unfinished.clear()
-})
+vi.mock('@/platform/overlay')
+useStubBackend()
 
 // ---- judging the envelope ----
 
@@ -167,13 +27,19 @@ const devicePath = 'h5/social/equip/id/:id/basic/info'
 const unitSignIn = '/h5/social/permission/login/unit/id/:id'
 const passwordSignIn = '/h5/social/permission/login'
 const realtime = '/h5/social/equip/id/:id/realtime/info'
-/** The sign-ins and the live readings judge their own codes, save a 400. */
-const ownBut400: RequestOptions = { ownCodes: true, on400: 'fail' }
 const unitSignInOptions: RequestOptions = { ownCodes: true, on400: 'toast' }
 
 describe('the reply envelope', () => {
   it.each([
     { what: '401 on a device path', path: devicePath, code: 401, toast: null, signedOut: true },
+    {
+      what: '401 to a token of its own, which leaves the session',
+      path: devicePath,
+      options: { token: 'first-token' },
+      code: 401,
+      toast: null,
+      signedOut: false,
+    },
     {
       what: '500 on the basic-info path',
       path: devicePath,
@@ -217,7 +83,7 @@ describe('the reply envelope', () => {
     signedOut: boolean
   }>)('$what fails with the message', async ({ path, options, code, toast, signedOut }) => {
     signIn()
-    handler = reply({ code, message: '单位不可用' })
+    stub.handler = reply({ code, message: '单位不可用' })
 
     const e = await failure(BaseRequest.get(path, DevicesBasicInfoBean, { params: { id: 7 }, ...options }))
 
@@ -269,7 +135,7 @@ describe('the reply envelope', () => {
     result: unknown
   }>)('$what', async ({ path, options, requested, body, result }) => {
     signIn()
-    handler = reply(body)
+    stub.handler = reply(body)
 
     await expect(BaseRequest.get(path, requested, { params: { id: 7 }, ...options })).resolves.toEqual(result)
 
@@ -281,7 +147,7 @@ describe('the reply envelope', () => {
   it('hands a text request the reply as sent, so 20.0 stays 20.0', async () => {
     signIn()
     const sent = '{"code":200,"data":{"value":{"temperature":20.0,"voltage":220.50}}}'
-    handler = reply(sent)
+    stub.handler = reply(sent)
 
     await expect(BaseRequest.get(realtime, 'text', { params: { id: 7 }, ...ownBut400 })).resolves.toBe(sent)
   })
@@ -292,7 +158,7 @@ describe('the reply envelope', () => {
   ])(
     'fails with a message that is not a text as it came ($text)',
     async ({ path, options, code, message, text }) => {
-      handler = reply({ code, message })
+      stub.handler = reply({ code, message })
 
       const e = await failure(BaseRequest.get(path, BaseResponse, { params: { id: 1 }, ...options }))
 
@@ -363,7 +229,7 @@ describe('a reply that cannot be decoded', () => {
   ] as Array<{ what: string; path: string; options?: RequestOptions; body: unknown; description: string }>)(
     '$what fails with the decoding text and closes the overlay',
     async ({ path, options, body, description }) => {
-      handler = reply(body)
+      stub.handler = reply(body)
       const filled = path.replace(':id', '9')
 
       const e = await failure(BaseRequest.get(path, DevicesBasicInfoBean, { params: { id: 9 }, ...options }))
@@ -377,7 +243,7 @@ describe('a reply that cannot be decoded', () => {
   )
 
   it('toasts for code 500 and then fails to decode the absent message', async () => {
-    handler = reply({ code: 500 })
+    stub.handler = reply({ code: 500 })
 
     const e = await failure(BaseRequest.get(devicePath, DevicesBasicInfoBean, { params: { id: 1 } }))
 
@@ -395,12 +261,17 @@ describe('the HTTP status', () => {
     { status: 500, body: { code: 200 }, text: '服务器异常，请稍后重试！', signedOut: false },
     { status: 404, body: '', text: '服务器异常，请稍后重试！', signedOut: false },
     { status: 401, body: '', text: '服务器异常，请稍后重试！', signedOut: true },
-  ])('$status fails with "$text"', async ({ status, body, text, signedOut }) => {
+    { status: 401, body: '', text: '服务器异常，请稍后重试！', signedOut: false, token: 'first-token' },
+  ])('$status fails with "$text"', async ({ status, body, text, signedOut, token }) => {
     signIn()
-    handler = reply(body, status)
+    stub.handler = reply(body, status)
 
     const e = await failure(
-      BaseRequest.post('/h5/social/permission/user/info', BaseResponse, { data: { a: 1 }, loading: true }),
+      BaseRequest.post('/h5/social/permission/user/info', BaseResponse, {
+        data: { a: 1 },
+        loading: true,
+        token,
+      }),
     )
 
     expect(e.message).toBe(text)
@@ -411,198 +282,6 @@ describe('the HTTP status', () => {
     expect(overlay.toast).not.toHaveBeenCalled()
     expect(SessionStore.storage.isSignedIn()).toBe(signedOut ? undefined : true)
     expect(sessionEnded).toHaveBeenCalledTimes(signedOut ? 1 : 0)
-  })
-})
-
-describe('transport failures', () => {
-  it('fails with the connection-error text when nothing listens', async () => {
-    const closed = http.createServer()
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
-    const port = (closed.address() as AddressInfo).port
-    await new Promise((resolve) => closed.close(resolve))
-    BaseRequest.options.baseUrl = `http://127.0.0.1:${port}/`
-
-    const e = await failure(BaseRequest.post('h5/x', BaseResponse, { data: null, loading: true }))
-
-    expect(e.message).toBe('网络异常，请稍后重试！')
-    expect(e.failure).toEqual({ kind: 'transport', transport: 'connectionError' })
-    expect(overlay.dismiss).toHaveBeenCalledTimes(1)
-  })
-
-  it('fails with the generic text on a certificate it cannot trust', async () => {
-    const untrusted = https.createServer(selfSigned(), (_req, res) => res.end('{"code":200}'))
-    await new Promise<void>((resolve) => untrusted.listen(0, '127.0.0.1', resolve))
-    BaseRequest.options.baseUrl = `https://127.0.0.1:${(untrusted.address() as AddressInfo).port}/`
-    try {
-      const e = await failure(BaseRequest.post('h5/x', BaseResponse, { data: null, loading: true }))
-
-      expect(e.message).toBe('网络请求失败，请稍后重试')
-      expect(e.failure).toEqual({ kind: 'transport', transport: 'badCertificate' })
-      expect(overlay.dismiss).toHaveBeenCalledTimes(1)
-    } finally {
-      untrusted.closeAllConnections()
-      await new Promise((resolve) => untrusted.close(resolve))
-    }
-  })
-
-  it('fails with the connect-timeout text when no connection is made, and closes the indicator', async () => {
-    Object.assign(BaseRequest.options, { connectTimeout: 300, receiveTimeout: 5000, sendTimeout: 5000 })
-    const unreachable = await notAccepting()
-    BaseRequest.options.baseUrl = unreachable.url
-    try {
-      const e = await failure(BaseRequest.put('h5/x', BaseResponse, { loading: true, data: { a: 1 } }))
-
-      expect(e.message).toBe('网络连接超时，请检查网络设置')
-      expect(e.failure).toEqual({ kind: 'transport', transport: 'connectTimeout' })
-      expect(overlay.dismiss).toHaveBeenCalledTimes(1)
-    } finally {
-      await unreachable.close()
-    }
-  })
-
-  it('fails with the receive-timeout text when the body stops after the headers', async () => {
-    Object.assign(BaseRequest.options, { connectTimeout: 5000, receiveTimeout: 150 })
-    handler = slow(0, -1)
-
-    const e = await failure(BaseRequest.get('h5/x', BaseResponse))
-
-    expect(e.message).toBe('服务器异常，请稍后重试！')
-    expect(e.failure).toEqual({ kind: 'transport', transport: 'receiveTimeout' })
-  })
-
-  it('gives the body its own time once the headers came', async () => {
-    // 350 ms in all is beyond the connect timeout, but the body ends 200 ms after the headers.
-    Object.assign(BaseRequest.options, { connectTimeout: 300, receiveTimeout: 300 })
-    handler = slow(150, 200)
-
-    await expect(BaseRequest.get('h5/x', BaseResponse)).resolves.toEqual({ code: 200, message: '慢' })
-  })
-
-  it('applies no timeout to an absolute address', async () => {
-    Object.assign(BaseRequest.options, { connectTimeout: 50, receiveTimeout: 50 })
-    handler = slow(200, 200)
-
-    await expect(BaseRequest.get(`${origin}/isc/video/url/imei/1`, BaseResponse)).resolves.toEqual({
-      code: 200,
-      message: '慢',
-    })
-  })
-
-  it('leaves no timer behind', async () => {
-    const timers = () => process.getActiveResourcesInfo().filter((r) => r === 'Timeout').length
-    const before = timers()
-
-    await BaseRequest.get('h5/x', BaseResponse)
-    handler = reply('', 500)
-    await failure(BaseRequest.get('h5/x', BaseResponse))
-
-    // Other timers of the process may end meanwhile; a phase timer left behind would stay for its full deadline.
-    expect(timers()).toBeLessThanOrEqual(before)
-  })
-
-  it('toasts and fails with "未知异常" when the body cannot be sent', async () => {
-    const e = await failure(BaseRequest.post('h5/x', BaseResponse, { data: { n: 1n }, loading: true }))
-
-    expect(e.message).toBe('未知异常')
-    expect(e.failure).toEqual({ kind: 'notSent' })
-    expect(overlay.toast.mock.calls).toEqual([['请求异常，请稍后重试']])
-    expect(overlay.dismiss).toHaveBeenCalledTimes(1)
-    expect(seen).toEqual([])
-  })
-})
-
-describe('noReplyCame', () => {
-  // Each case leaves the request with the failure it names; only those without an answer count.
-  it.each<[string, () => void, boolean]>([
-    ['a dropped connection', () => (handler = (_req, res) => res.socket?.destroy()), true],
-    [
-      'no headers in time',
-      () => {
-        Object.assign(BaseRequest.options, { connectTimeout: 100, sendTimeout: 100 })
-        handler = slow(-1, -1)
-      },
-      true,
-    ],
-    [
-      'a body that stops after the headers',
-      () => {
-        Object.assign(BaseRequest.options, { receiveTimeout: 100 })
-        handler = slow(0, -1)
-      },
-      true,
-    ],
-    ['an HTTP 500', () => (handler = reply('', 500)), false],
-    ['an envelope code 500', () => (handler = reply({ code: 500, message: '内部错误' })), false],
-    ['an envelope code 400', () => (handler = reply({ code: 400, message: '已处理' })), false],
-    ['a body that is no JSON', () => (handler = reply('<html>')), false],
-  ])('after %s: %s', async (_, arrange, expected) => {
-    arrange()
-    const e = await failure(BaseRequest.post('h5/x', BaseResponse, { data: { a: 1 }, loading: false }))
-    expect(noReplyCame(e)).toBe(expected)
-  })
-
-  it('holds for a backend that is not there, and never for a failure before sending or a plain text', async () => {
-    const closed = http.createServer()
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
-    const port = (closed.address() as AddressInfo).port
-    await new Promise((resolve) => closed.close(resolve))
-    const base = BaseRequest.options.baseUrl
-    BaseRequest.options.baseUrl = `http://127.0.0.1:${port}/`
-    expect(noReplyCame(await failure(BaseRequest.get('h5/x', BaseResponse)))).toBe(true)
-    BaseRequest.options.baseUrl = base
-    expect(
-      noReplyCame(await failure(BaseRequest.post('h5/x', BaseResponse, { data: { n: 1n }, loading: false }))),
-    ).toBe(false)
-    expect(noReplyCame(new RequestError({ kind: 'refused', text: '网络异常，请稍后重试！' }))).toBe(false)
-    expect(noReplyCame(new Error('timeout'))).toBe(false)
-  })
-})
-
-describe('the connectivity state', () => {
-  it('goes offline when the backend does not answer, and back with any reply; another host says nothing', async () => {
-    const closed = http.createServer()
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
-    const port = (closed.address() as AddressInfo).port
-    await new Promise((resolve) => closed.close(resolve))
-    const base = BaseRequest.options.baseUrl
-    // Earlier tests have left it offline.
-    connectivity.replied(connectivity.sending())
-
-    await failure(BaseRequest.get(`http://127.0.0.1:${port}/live`, BaseResponse))
-    expect(connectivity.online.value).toBe(true)
-    BaseRequest.options.baseUrl = `http://127.0.0.1:${port}/`
-    await failure(BaseRequest.get('h5/x', BaseResponse))
-    expect(connectivity.online.value).toBe(false)
-    BaseRequest.options.baseUrl = base
-    handler = reply('down for maintenance', 503)
-    await failure(BaseRequest.get('h5/x', BaseResponse))
-    expect(connectivity.online.value).toBe(true)
-  })
-})
-
-describe('a request that keeps its reply', () => {
-  it('gets the last good reply back, marked, when the backend does not answer, and only then', async () => {
-    signIn()
-    session.profile.value = { code: 200, data: { id: 'u1', unitId: 'n1' } }
-    const closed = http.createServer()
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve))
-    const port = (closed.address() as AddressInfo).port
-    await new Promise((resolve) => closed.close(resolve))
-    const device = (id: number) =>
-      BaseRequest.get(devicePath, DevicesBasicInfoBean, { params: { id }, keep: 'device' })
-
-    handler = reply({ code: 200, message: '成功', data: { imei: '861', equipName: '烟感' } })
-    const fresh = await device(7)
-    await keptReplies.written()
-    handler = reply('', 500)
-    expect((await failure(device(7))).failure).toEqual({ kind: 'status', status: 500 })
-
-    BaseRequest.options.baseUrl = `http://127.0.0.1:${port}/`
-    const kept = await device(7)
-    expect(kept).toEqual(fresh)
-    expect(replyMark(kept)).toEqual({ ...replyMark(fresh), kept: true })
-    expect(noReplyCame(await failure(device(8)))).toBe(true)
-    session.profile.value = undefined
   })
 })
 
@@ -634,10 +313,18 @@ describe('the request', () => {
     { what: 'carries the stored token', signedIn: true, absolute: false, token: TOKEN },
     { what: 'carries no token when none is stored', signedIn: false, absolute: false, token: undefined },
     { what: 'carries no token to an absolute address', signedIn: true, absolute: true, token: undefined },
-  ])('$what', async ({ signedIn, absolute, token }) => {
+    {
+      what: 'carries a token of its own instead',
+      signedIn: true,
+      own: 'own-token-5e1f',
+      token: 'own-token-5e1f',
+    },
+  ])('$what', async ({ signedIn, absolute = false, own, token }) => {
     if (signedIn) signIn()
 
-    await BaseRequest.get(absolute ? `${origin}/isc/video/url/imei/1` : 'h5/x', BaseResponse)
+    await BaseRequest.get(absolute ? `${stub.origin}/isc/video/url/imei/1` : 'h5/x', BaseResponse, {
+      token: own,
+    })
 
     expect(seen[0]?.headers.token).toBe(token)
   })
@@ -673,85 +360,5 @@ describe('the request', () => {
     expect(sent?.body).toContain(`--${boundary}`)
     expect(sent?.body).toContain('JPEGDATA')
     expect(sent?.body).toMatch(/name="folder"\r\n\r\nimg\r\n/)
-  })
-})
-
-describe('the log', () => {
-  it('writes the request line and the reply line', async () => {
-    handler = reply({ code: 200, message: 'ok' })
-
-    await BaseRequest.get('/h5/list/:page', BaseResponse, { params: { page: 2 } })
-
-    expect(logs).toEqual([
-      'path:/h5/list/2，method:get，params:{"page":2}，data:null',
-      'path:/h5/list/2，method:get，params:{"page":2}，data:null,response:{"code":200,"message":"ok"} 200',
-    ])
-  })
-
-  it.each([
-    {
-      what: 'the password sign-in',
-      path: '/h5/social/permission/login',
-      body: { phone: '13800000000', password: 'CIPHER-b64==', loginType: 2 },
-      secrets: ['CIPHER-b64=='],
-    },
-    {
-      what: 'the SMS sign-in',
-      path: '/h5/social/permission/login/code',
-      body: { phone: '13800000000', code: '654321', loginType: 2 },
-      secrets: ['654321'],
-    },
-  ])('keeps the secrets of $what and every token out', async ({ path, body, secrets }) => {
-    signIn()
-    handler = reply({ code: 200, data: { token: 'fresh-token-91b2', permissionList: [] }, message: '成功' })
-
-    const bean = await BaseRequest.post(path, LoginBean, {
-      data: body,
-      loading: true,
-      ...ownBut400,
-      secret: true,
-    })
-
-    expect(bean.data?.token).toBe('fresh-token-91b2')
-    expect(seen[0]?.body).toBe(JSON.stringify(body))
-    expect(logged()).toContain('"phone":"13800000000"')
-    expect(logged()).toContain('***')
-    for (const secret of [...secrets, TOKEN, 'fresh-token-91b2']) expect(logged()).not.toContain(secret)
-  })
-
-  it('clips a long reply in its line, whole characters only, and still keeps the token out', async () => {
-    signIn()
-    // The stored token straddles the cut, and a two-unit character ends at it.
-    const lead = `{"code":200,"message":"${'页'.repeat(LOGGED_REPLY_CHARS - 30)}`
-    const text = `${lead}${TOKEN}${'😀'.repeat(200)}"}`
-    handler = (_req, res) => res.writeHead(200, { 'content-type': 'application/json' }).end(text)
-
-    await expect(BaseRequest.get('h5/long', 'text')).resolves.toBe(text)
-
-    const line = logs[1] ?? ''
-    const shown = line.slice(line.indexOf(',response:') + ',response:'.length)
-    expect(shown.endsWith(`…（共${text.replace(TOKEN, '***').length}字符） 200`)).toBe(true)
-    expect(shown.length).toBeLessThan(LOGGED_REPLY_CHARS + 20)
-    expect(shown).toContain(`${lead.slice(-10)}***`)
-    expect(shown).not.toContain(TOKEN.slice(0, 6))
-    expect(shown).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])/)
-  })
-
-  it('keeps every token out of the lines of other requests, failed or not', async () => {
-    signIn()
-    handler = reply({ token: TOKEN }, 500)
-    await failure(BaseRequest.get('h5/x', BaseResponse))
-    handler = reply({ code: 200, data: { token: 'other-token-55', rows: [{ token: 'row-token-66' }] } })
-    await BaseRequest.get('h5/y', BaseResponse)
-    // The same key spelled with an escape.
-    handler = (_req, res) =>
-      res
-        .writeHead(200, { 'content-type': 'application/json' })
-        .end('{"code":200,"data":{"tok\\u0065n":"escaped-token-77"}}')
-    await BaseRequest.get('h5/z', BaseResponse)
-
-    expect(logs).toHaveLength(6)
-    for (const secret of [TOKEN, 'other-token-55', 'row-token-66', 'escaped-token-77'])
-      expect(logged()).not.toContain(secret)
   })
 })

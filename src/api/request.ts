@@ -44,6 +44,11 @@ export interface RequestOptions {
    * the same kind gets no reply (`keptReplies.ts`).
    */
   keep?: KeptGroup
+  /**
+   * Sent in place of the session's token, by a sign-in under way beside the session (a unit
+   * switch). A 401 then ends that sign-in only: the session stays.
+   */
+  token?: string
 }
 
 // ---- request building ----
@@ -122,8 +127,9 @@ function judge<F extends ReplyForm>(reply: Reply, form: F, options: RequestOptio
   if (json === notJson) throw new DecodeError('reply: expected JSON, got text')
   if (!isObject(json)) throw new DecodeError(`reply: expected object, got ${describeJsonType(json)}`)
   const { code, message } = json
+  const ends = !options.token
   if (code === 400 && options.on400 === 'toast') {
-    BaseRequest._handleHttpError(400)
+    BaseRequest._handleHttpError(400, ends)
     const text = textMessage(message)
     overlay.toast(text)
     throw new RequestError({ kind: 'code', code: 400, message: text })
@@ -133,7 +139,7 @@ function judge<F extends ReplyForm>(reply: Reply, form: F, options: RequestOptio
   }
   if (code !== 200 && !options.ownCodes) {
     const value = integerCode(code)
-    BaseRequest._handleHttpError(value)
+    BaseRequest._handleHttpError(value, ends)
     if (value === 500 || value === 503) overlay.toast('内部服务器错误')
     else if (value === 400) overlay.toast('请求错误')
     throw new RequestError({ kind: 'code', code: value, message: presentMessage(message) })
@@ -153,7 +159,7 @@ function description(error: unknown): string {
 async function exchangeLogged(
   template: string,
   method: Method,
-  { params, data, isFile = false, secret = false }: RequestOptions,
+  { params, data, isFile = false, secret = false, token: own }: RequestOptions,
   token: string | undefined,
   masked: (text: string) => string,
 ): Promise<{ path: string; line: string; reply: Reply }> {
@@ -179,7 +185,7 @@ async function exchangeLogged(
   } catch (e) {
     if (e instanceof TransportFailure) {
       console.warn(masked(`request failed: ${e.kind} (${e.detail})，url:${url}`))
-      if (e.status !== undefined) BaseRequest._handleHttpError(e.status)
+      if (e.status !== undefined) BaseRequest._handleHttpError(e.status, !own)
       throw new RequestError(
         e.status === undefined
           ? { kind: 'transport', transport: e.kind }
@@ -213,7 +219,7 @@ async function run<F extends ReplyForm>(
   form: F,
   options: RequestOptions,
 ): Promise<Decoded<F>> {
-  const token = session.token()
+  const token = options.token || session.token()
   // The stored token must never show, whatever a line happens to contain.
   const masked = (text: string) => (token && token.length >= 6 ? text.split(token).join('***') : text)
   if (options.loading) overlay.showLoading()
@@ -222,7 +228,7 @@ async function run<F extends ReplyForm>(
       exchangeLogged(template, method, options, token, masked),
     )
     if (reply.status !== 200 && reply.status !== 201) {
-      BaseRequest._handleHttpError(reply.status)
+      BaseRequest._handleHttpError(reply.status, !options.token)
       throw new RequestError({ kind: 'status', status: reply.status })
     }
     try {
@@ -312,10 +318,13 @@ export const BaseRequest = {
     }
   },
 
-  /** The session reaction to a bad status or reply code: close the overlay; on 401 sign out. */
-  _handleHttpError(value: number): void {
+  /**
+   * The session reaction to a bad status or reply code: close the overlay; on 401 sign out, unless
+   * `endsSession` is false (the request went with a token of its own).
+   */
+  _handleHttpError(value: number, endsSession = true): void {
     overlay.dismiss()
-    if (value !== 401) return
+    if (value !== 401 || !endsSession) return
     session.signOut()
     eventBus().emit('SessionEnded')
   },

@@ -27,7 +27,10 @@ async function freshProgram(values: Record<string, string>) {
 }
 
 // Screens load their modules on demand, which a busy machine makes slow.
-const until = (check: () => void) => vi.waitFor(check, { timeout: 10_000 })
+// A restart loads the home frame's modules afresh, which takes long on a loaded machine: the waits
+// end on the state, and only a hung start runs into these caps.
+vi.setConfig({ testTimeout: 120_000 })
+const until = (check: () => void) => vi.waitFor(check, { timeout: 100_000 })
 
 const acceptButton = () =>
   [...document.querySelectorAll('button')].find((b) => b.textContent === '同意并继续')

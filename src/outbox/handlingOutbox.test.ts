@@ -1,36 +1,29 @@
+import 'fake-indexeddb/auto'
 import { describe, expect, it, vi } from 'vitest'
 import {
   HandlingOutbox,
   dataUrlToBlob,
-  readEntries,
+  type Handling,
+  type LockService,
+  type OutboxChannel,
   type OutboxDeps,
   type OutboxEntry,
   type OutboxEvent,
+  type OutboxMessage,
 } from './handlingOutbox'
+import { indexedDbOutboxStore } from './outboxStore'
+import { PIXEL, databaseName, entry } from './testFixtures'
 import { MemoryStore } from '@/testSupport'
 
 class NoReply extends Error {}
 
-const PIXEL = `data:image/jpeg;base64,${btoa('\xff\xd8\xff\xd9')}`
-
-function entry(orderId: string, change: Partial<OutboxEntry> = {}): OutboxEntry {
-  return {
-    orderId,
-    category: 1,
-    label: `工单${orderId}`,
-    recheck: 2,
-    checkWay: 3,
-    reason: '误触发',
-    dealResult: '已复位',
-    ccUserIds: ['user-2'],
-    photos: [{ storedPath: '/img/a.jpg' }, { pending: PIXEL, name: 'b_new.jpg' }],
-    queuedAt: 1,
-    ...change,
-  }
-}
-
 /** An outbox over fakes: one account "A" signed in with token "t1"; every call succeeds. */
-function setup(store = new MemoryStore()) {
+function setup({
+  name = databaseName(),
+  locks,
+  channel,
+}: { name?: string; locks?: LockService; channel?: OutboxChannel } = {}) {
+  const store = indexedDbOutboxStore(name, new MemoryStore())
   const session = { account: 'A' as string | undefined, token: 't1' as string | undefined }
   const events: OutboxEvent[] = []
   let uploads = 0
@@ -38,27 +31,55 @@ function setup(store = new MemoryStore()) {
     store,
     account: () => session.account,
     token: () => session.token,
-    isHandled: vi.fn(async (_id: string, _category: number) => false),
+    handling: vi.fn(async (_entry: OutboxEntry): Promise<Handling> => 'open'),
     upload: vi.fn(async (_jpeg: Blob, name: string) => `/img/up-${++uploads}-${name}`),
-    submit: vi.fn(async (_e: OutboxEntry, _paths: string[]) => ({ code: 200 })),
+    submit: vi.fn(async (_e: OutboxEntry, _paths: string[]): Promise<unknown> => ({ code: 200 })),
     noReply: (e: unknown) => e instanceof NoReply,
     notify: (event: OutboxEvent) => void events.push(event),
+    locks,
+    channel,
   } satisfies OutboxDeps
   return { outbox: new HandlingOutbox(deps), deps, session, events, store }
 }
 
-const stored = (store: MemoryStore, account: string) =>
-  readEntries(store.data.get(`handlingOutbox.${account}`) ?? null)
+/** Web Locks as the browser gives them: one holder at a time, the others queued. */
+function sharedLock(): LockService {
+  let tail: Promise<unknown> = Promise.resolve()
+  return {
+    run(_name, task) {
+      const run = tail.then(task)
+      tail = run.catch(() => undefined)
+      return run
+    },
+  }
+}
+
+/** A broadcast channel between tabs: what one posts, the others hear a moment later. */
+function channelHub() {
+  const handlers = new Set<(m: OutboxMessage) => void>()
+  return (): OutboxChannel => {
+    let own: ((m: OutboxMessage) => void) | undefined
+    return {
+      post: (m) => handlers.forEach((h) => h !== own && queueMicrotask(() => h(m))),
+      listen: (h) => {
+        own = h
+        handlers.add(h)
+        return () => handlers.delete(h)
+      },
+    }
+  }
+}
 
 describe('HandlingOutbox', () => {
   it('keeps an entry in the store for its account, where a new outbox finds it again', async () => {
-    const { outbox, store } = setup()
+    const name = databaseName()
+    const { outbox } = setup({ name })
     await outbox.enqueue(entry('GD1'))
     expect(outbox.entryFor('GD1')?.dealResult).toBe('已复位')
 
-    const after = setup(store)
+    const after = setup({ name })
     await after.outbox.sync()
-    expect(after.outbox.entries.value).toEqual([entry('GD1', { held: false })])
+    expect(after.outbox.entries.value).toEqual([entry('GD1')])
     after.session.account = 'B'
     await after.outbox.sync()
     expect(after.outbox.entries.value).toEqual([])
@@ -68,25 +89,43 @@ describe('HandlingOutbox', () => {
     const { outbox, deps, events, store } = setup()
     await outbox.enqueue(entry('GD1'))
     await outbox.send()
-    expect(deps.isHandled).toHaveBeenCalledWith('GD1', 1)
+    expect(deps.handling).toHaveBeenCalledWith(expect.objectContaining({ orderId: 'GD1', category: 1 }))
     expect(deps.upload).toHaveBeenCalledTimes(1)
     const [jpeg, name] = deps.upload.mock.calls[0]
     expect([jpeg.type, jpeg.size, name]).toEqual(['image/jpeg', 4, 'b_new.jpg'])
     expect(deps.submit.mock.calls[0][1]).toEqual(['/img/a.jpg', '/img/up-1-b_new.jpg'])
     expect(outbox.entries.value).toEqual([])
-    expect(store.data.size).toBe(0)
+    expect(await store.list('A')).toEqual([])
     expect(events.map((e) => e.kind)).toEqual(['sent'])
   })
 
-  it('drops an entry whose order was handled meanwhile, without uploading or sending', async () => {
-    const { outbox, deps, events } = setup()
-    deps.isHandled.mockResolvedValueOnce(true)
-    await outbox.enqueue(entry('GD1'))
+  it.each<[string, Handling[], Error | undefined, OutboxEvent['kind'], number]>([
+    ['handled by this user before the send (a lost reply)', ['ours'], undefined, 'sent', 0],
+    ['handled by someone else before the send', ['theirs'], undefined, 'alreadyHandled', 0],
+    [
+      'refused, and the record shows this user (another tab was first)',
+      ['open', 'ours'],
+      new Error('工单已处理，不能重复提交'),
+      'sent',
+      1,
+    ],
+    [
+      'refused, and the record shows someone else',
+      ['open', 'theirs'],
+      new Error('工单已处理，不能重复提交'),
+      'alreadyHandled',
+      1,
+    ],
+  ])('drops an entry whose order is %s, and holds nothing', async (_, records, refusal, kind, submits) => {
+    const { outbox, deps, events, store } = setup()
+    for (const r of records) deps.handling.mockResolvedValueOnce(r)
+    if (refusal) deps.submit.mockRejectedValueOnce(refusal)
+    await outbox.enqueue(entry('GD1', { photos: [{ storedPath: '/img/a.jpg' }] }))
     await outbox.send()
-    expect(deps.upload).not.toHaveBeenCalled()
-    expect(deps.submit).not.toHaveBeenCalled()
+    expect(deps.submit).toHaveBeenCalledTimes(submits)
+    expect(events.map((e) => e.kind)).toEqual([kind])
+    expect(await store.list('A')).toEqual([])
     expect(outbox.entries.value).toEqual([])
-    expect(events.map((e) => e.kind)).toEqual(['alreadyHandled'])
   })
 
   it('keeps a photo uploaded before a lost answer, so the next try sends it without uploading it again', async () => {
@@ -95,7 +134,7 @@ describe('HandlingOutbox', () => {
     await outbox.enqueue(entry('GD1'))
     await outbox.send()
     expect(outbox.entryFor('GD1')).toMatchObject({ lastError: '网络异常，请稍后重试！', held: false })
-    expect(stored(store, 'A')[0].photos).toEqual([
+    expect((await store.get('A', 'GD1'))?.photos).toEqual([
       { storedPath: '/img/a.jpg' },
       { storedPath: '/img/up-1-b_new.jpg' },
     ])
@@ -112,9 +151,9 @@ describe('HandlingOutbox', () => {
     await outbox.enqueue(entry('GD2', { photos: [] }))
     await outbox.enqueue(entry('GD3', { photos: [] }))
 
-    deps.isHandled.mockRejectedValueOnce(new NoReply('网络连接超时，请检查网络设置'))
+    deps.handling.mockRejectedValueOnce(new NoReply('网络连接超时，请检查网络设置'))
     await outbox.send()
-    expect(deps.isHandled).toHaveBeenCalledTimes(1)
+    expect(deps.handling).toHaveBeenCalledTimes(1)
     expect(outbox.entries.value).toHaveLength(3)
 
     deps.submit.mockRejectedValueOnce(new Error('工单已指派给他人'))
@@ -136,33 +175,33 @@ describe('HandlingOutbox', () => {
     await outbox.enqueue(entry('GD1'))
     session.account = 'B'
     await outbox.send()
-    expect(deps.isHandled).not.toHaveBeenCalled()
+    expect(deps.handling).not.toHaveBeenCalled()
     expect(outbox.entries.value).toEqual([])
 
     // The session changes while a send is under way: it stops before the next request.
     session.account = 'A'
-    deps.isHandled.mockImplementationOnce(async () => {
+    deps.handling.mockImplementationOnce(async () => {
       session.token = 't2'
-      return false
+      return 'open'
     })
     await outbox.send()
     expect(deps.upload).not.toHaveBeenCalled()
     expect(deps.submit).not.toHaveBeenCalled()
-    expect(stored(store, 'A').map((e) => e.orderId)).toEqual(['GD1'])
+    expect((await store.list('A')).map((e) => e.orderId)).toEqual(['GD1'])
 
     session.token = undefined
     await outbox.send()
-    expect(deps.isHandled).toHaveBeenCalledTimes(1)
+    expect(deps.handling).toHaveBeenCalledTimes(1)
   })
 
   it('runs one send at a time and lets triggers that come together share it', async () => {
     const { outbox, deps } = setup()
     let answer!: () => void
-    deps.isHandled.mockImplementationOnce(() => new Promise((done) => (answer = () => done(false))))
+    deps.handling.mockImplementationOnce(() => new Promise((done) => (answer = () => done('open'))))
     await outbox.enqueue(entry('GD1', { photos: [] }))
     const first = outbox.send()
     const second = outbox.send()
-    await vi.waitFor(() => expect(deps.isHandled).toHaveBeenCalledTimes(1))
+    await vi.waitFor(() => expect(deps.handling).toHaveBeenCalledTimes(1))
     answer()
     await Promise.all([first, second])
     expect(deps.submit).toHaveBeenCalledTimes(1)
@@ -174,31 +213,57 @@ describe('HandlingOutbox', () => {
     await outbox.enqueue(entry('GD2'))
     await outbox.remove('GD1')
     expect(outbox.entries.value.map((e) => e.orderId)).toEqual(['GD2'])
-    expect(stored(store, 'A').map((e) => e.orderId)).toEqual(['GD2'])
+    expect((await store.list('A')).map((e) => e.orderId)).toEqual(['GD2'])
   })
 
   it('does not queue what it could not store', async () => {
-    const store = new MemoryStore()
-    store.set = async () => {
+    const { outbox, store } = setup()
+    store.put = async () => {
       throw new DOMException('quota', 'QuotaExceededError')
     }
-    const { outbox } = setup(store)
-    await expect(outbox.enqueue(entry('GD1'))).rejects.toThrow()
+    await expect(outbox.enqueue(entry('GD1'))).rejects.toThrow('无法保存到手机，存储空间可能不足')
     expect(outbox.entries.value).toEqual([])
   })
 })
 
-describe('readEntries', () => {
-  it.each<[string, string | null, string[]]>([
-    ['nothing stored', null, []],
-    ['text that is no JSON', '{', []],
-    ['an object', '{"orderId":"GD1"}', []],
-    ['an entry without a result', JSON.stringify([{ ...entry('GD1'), dealResult: undefined }]), []],
-    ['an entry of category 3', JSON.stringify([{ ...entry('GD1'), category: 3 }]), []],
-    ['a photo that is neither stored nor a picture', JSON.stringify([entry('GD1', { photos: [{}] })]), []],
-    ['two good entries and one bad', JSON.stringify([entry('GD1'), 7, entry('GD2')]), ['GD1', 'GD2']],
-  ])('reads %s', (_, text, ids) => {
-    expect(readEntries(text).map((e) => e.orderId)).toEqual(ids)
+describe('HandlingOutbox in two tabs of one account', () => {
+  /** Two tabs over one database, and a backend that takes one handling per order. */
+  function twoTabs(locks: LockService | undefined) {
+    const name = databaseName()
+    const hub = channelHub()
+    const tabs = [setup({ name, locks, channel: hub() }), setup({ name, locks, channel: hub() })]
+    const handled = new Map<string, number>()
+    for (const { deps } of tabs) {
+      deps.handling.mockImplementation(async (e) => (handled.has(e.orderId) ? 'ours' : 'open'))
+      deps.submit.mockImplementation(async (e) => {
+        // The backend answers a moment later, as over a network.
+        await new Promise((done) => setTimeout(done))
+        if (handled.has(e.orderId)) throw new Error('工单已处理，不能重复提交')
+        handled.set(e.orderId, 1)
+        return { code: 200 }
+      })
+    }
+    return { tabs, handled }
+  }
+
+  it.each([
+    ['with Web Locks', sharedLock()],
+    ['without them, each tab sending', undefined],
+  ])('keeps what each tab queued and has every order handled once, told as sent: %s', async (_, locks) => {
+    const { tabs, handled } = twoTabs(locks)
+    const [one, two] = tabs
+    await Promise.all([one.outbox.enqueue(entry('GD1')), two.outbox.enqueue(entry('GD2', { queuedAt: 2 }))])
+    await vi.waitFor(() => expect(one.outbox.entries.value.map((e) => e.orderId)).toEqual(['GD1', 'GD2']))
+
+    await Promise.all([one.outbox.send(), two.outbox.send()])
+    expect([...handled.keys()].sort()).toEqual(['GD1', 'GD2'])
+    for (const { outbox, events, store } of tabs) {
+      await vi.waitFor(() => expect(outbox.entries.value).toEqual([]))
+      expect(await store.list('A')).toEqual([])
+      // Each tab hears of both orders, whichever sent them, and of no failure.
+      expect(events.map((e) => `${e.kind} ${e.entry.orderId}`).sort()).toEqual(['sent GD1', 'sent GD2'])
+    }
+    if (locks) expect(one.deps.submit.mock.calls.length + two.deps.submit.mock.calls.length).toBe(2)
   })
 })
 

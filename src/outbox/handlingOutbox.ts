@@ -1,11 +1,12 @@
 import { shallowRef, type ShallowRef } from 'vue'
-import type { PreferencesStore } from '@/platform/preferences'
+import type { OutboxStore } from './outboxStore'
 
 /**
- * Handlings whose "提交" got no answer (the connection failed or dropped, or it timed out), kept in
- * the device's preferences per account and sent again once the connection is back. Before each
- * send the order's processing record is read again: an order handled meanwhile (by anyone, or by
- * the lost attempt itself) drops its entry, so nothing is handled twice.
+ * Handlings whose "提交" got no answer (the connection failed or dropped, or it timed out), or that
+ * were queued while the phone was offline, kept on the device per account and sent again once the
+ * connection is back. Before each send the order's processing record is read again: an order handled
+ * meanwhile drops its entry (as sent, when the signed-in user is its handler: the lost attempt or
+ * another tab got it through), so nothing is handled twice.
  */
 
 /** A photo of a queued handling: uploaded already, or the compressed picture still to upload. */
@@ -40,69 +41,46 @@ export type OutboxEvent =
   | { readonly kind: 'alreadyHandled'; readonly entry: OutboxEntry }
   | { readonly kind: 'refused'; readonly entry: OutboxEntry; readonly reason: string }
 
+/**
+ * Whether an entry's order is handled, by its processing record as read now: `ours` when the record
+ * is this entry's handling by the signed-in user (a lost reply, or another tab, got it through).
+ */
+export type Handling = 'open' | 'ours' | 'theirs'
+
+/** Runs a task while holding a lock that every tab of this browser shares. */
+export interface LockService {
+  run(name: string, task: () => Promise<void>): Promise<void>
+}
+
+/** What a tab tells the other tabs: the entries of `account` changed, and what happened, if anything. */
+export interface OutboxMessage {
+  readonly account: string
+  readonly event?: OutboxEvent
+}
+
+export interface OutboxChannel {
+  post(message: OutboxMessage): void
+  /** Returns the function that stops listening. */
+  listen(handler: (message: OutboxMessage) => void): () => void
+}
+
 export interface OutboxDeps {
-  store: PreferencesStore
-  /** The signed-in account (user and unit); undefined while none is known. */
+  store: OutboxStore
+  /** The account (user and unit) whose session is active; undefined while none is known. */
   account(): string | undefined
   /** The session's token: a change means another session, whose requests must not carry this work. */
   token(): string | undefined
-  /** True when the order's processing record has a handling. */
-  isHandled(orderId: string, category: number): Promise<boolean>
+  handling(entry: OutboxEntry): Promise<Handling>
   /** Uploads a compressed picture; completes with its stored path. */
   upload(jpeg: Blob, name: string): Promise<string>
   submit(entry: OutboxEntry, pictureList: string[]): Promise<unknown>
   /** True for a failure that got no answer, which is tried again later. */
   noReply(error: unknown): boolean
   notify(event: OutboxEvent): void
-}
-
-const KEY_PREFIX = 'handlingOutbox.'
-
-const isText = (v: unknown): v is string => typeof v === 'string'
-const isNumber = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v)
-
-function readPhoto(value: unknown): OutboxPhoto | undefined {
-  if (typeof value !== 'object' || value === null) return undefined
-  const { storedPath, pending, name } = value as Record<string, unknown>
-  if (isText(storedPath) && storedPath) return { storedPath }
-  if (isText(pending) && pending.startsWith('data:'))
-    return { pending, name: isText(name) ? name : 'image.jpg' }
-  return undefined
-}
-
-function readEntry(value: unknown): OutboxEntry | undefined {
-  if (typeof value !== 'object' || value === null) return undefined
-  const v = value as Record<string, unknown>
-  if (!isText(v.orderId) || !v.orderId || (v.category !== 1 && v.category !== 2)) return undefined
-  if (!isNumber(v.recheck) || !isNumber(v.checkWay) || !isText(v.dealResult)) return undefined
-  const photos = Array.isArray(v.photos) ? v.photos.map(readPhoto) : []
-  // A photo that cannot be read back would be lost without a word; keep nothing rather than less.
-  if (photos.some((p) => p === undefined)) return undefined
-  return {
-    orderId: v.orderId,
-    category: v.category,
-    label: isText(v.label) ? v.label : '',
-    recheck: v.recheck,
-    checkWay: v.checkWay,
-    reason: isText(v.reason) ? v.reason : '',
-    dealResult: v.dealResult,
-    ccUserIds: Array.isArray(v.ccUserIds) ? v.ccUserIds.filter(isText) : [],
-    photos: photos as OutboxPhoto[],
-    queuedAt: isNumber(v.queuedAt) ? v.queuedAt : 0,
-    lastError: isText(v.lastError) ? v.lastError : undefined,
-    held: v.held === true,
-  }
-}
-
-/** The entries stored for an account; what cannot be read is left out. */
-export function readEntries(text: string | null): OutboxEntry[] {
-  if (!text) return []
-  try {
-    const value: unknown = JSON.parse(text)
-    return Array.isArray(value) ? value.flatMap((v) => readEntry(v) ?? []) : []
-  } catch {
-    return []
-  }
+  /** Lets one tab send at a time; without it (no Web Locks) each tab sends, and the re-checks keep it single. */
+  locks?: LockService
+  /** Keeps the other tabs' entries and notices current. */
+  channel?: OutboxChannel
 }
 
 export function blobToDataUrl(blob: Blob): Promise<string> {
@@ -130,10 +108,18 @@ export class HandlingOutbox {
   readonly entries: ShallowRef<readonly OutboxEntry[]> = shallowRef([])
   private loadedFor: string | undefined
   private loading: Promise<void> | undefined
-  private writes: Promise<unknown> = Promise.resolve()
+  /** Only the latest read of the store may set the entries: an earlier one may hold what is gone. */
+  private reads = 0
   private sending: Promise<void> | undefined
 
-  constructor(private readonly deps: OutboxDeps) {}
+  constructor(private readonly deps: OutboxDeps) {
+    // Process-wide, like the outbox itself.
+    deps.channel?.listen(({ account, event }) => {
+      if (account !== this.loadedFor) return
+      void this.refresh(account)
+      if (event) deps.notify(event)
+    })
+  }
 
   entryFor(orderId: string): OutboxEntry | undefined {
     return this.entries.value.find((e) => e.orderId === orderId)
@@ -144,18 +130,10 @@ export class HandlingOutbox {
     const account = this.deps.account()
     if (account === this.loadedFor) return this.loading ?? Promise.resolve()
     this.loadedFor = account
+    this.reads += 1
     this.entries.value = []
-    if (!account) return (this.loading = Promise.resolve())
-    const load = this.writes
-      .then(() => this.deps.store.get(KEY_PREFIX + account))
-      .then(
-        (text) => {
-          if (this.loadedFor === account) this.entries.value = readEntries(text)
-        },
-        (e: unknown) => console.warn('待提交记录读取失败', String(e)),
-      )
-    this.loading = load
-    return load
+    this.loading = account ? this.refresh(account).then(() => undefined) : Promise.resolve()
+    return this.loading
   }
 
   /** Queues a handling for the signed-in account, replacing one queued for the same order. */
@@ -163,15 +141,14 @@ export class HandlingOutbox {
     await this.sync()
     const account = this.loadedFor
     if (!account) throw new Error('账号信息尚未加载，请稍后重试')
-    const next = [...this.entries.value.filter((e) => e.orderId !== entry.orderId), entry]
     // Queued only once stored, so that what the screen shows as waiting survives a restart.
     try {
-      await this.store(account, next)
+      await this.deps.store.put(account, entry)
     } catch (e) {
       console.warn('待提交记录保存失败', String(e))
       throw new Error('无法保存到手机，存储空间可能不足')
     }
-    this.entries.value = next
+    await this.announce(account)
   }
 
   /** Removes an order's entry (the user took the handling back). */
@@ -179,7 +156,7 @@ export class HandlingOutbox {
     await this.sync()
     const account = this.loadedFor
     if (!account || !this.entryFor(orderId)) return
-    await this.update(account, (entries) => entries.filter((e) => e.orderId !== orderId))
+    await this.write(account, async () => void (await this.deps.store.remove(account, orderId)))
   }
 
   /**
@@ -202,36 +179,57 @@ export class HandlingOutbox {
     if (!account || !token) return
     // The work of this account goes out only in the session it was loaded for.
     const still = () => this.deps.account() === account && this.deps.token() === token
-    const chosen = this.entries.value.filter((e) => (orderId === undefined ? !e.held : e.orderId === orderId))
-    for (const entry of chosen) {
-      const outcome = await this.sendOne(account, entry, still)
-      if (outcome !== 'done') return
+    const round = async () => {
+      if (!still()) return
+      // Read again under the lock: another tab may have sent or changed entries meanwhile.
+      const entries = (await this.refresh(account)) ?? []
+      const chosen = entries.filter((e) => (orderId === undefined ? !e.held : e.orderId === orderId))
+      for (const { orderId: id } of chosen) {
+        const entry = await this.deps.store.get(account, id).catch(() => undefined)
+        if (!entry) continue
+        if ((await this.sendOne(account, entry, still)) !== 'done') return
+      }
+    }
+    try {
+      await (this.deps.locks ? this.deps.locks.run(`fwt.outbox.${account}`, round) : round())
+    } catch (e) {
+      console.warn('待提交记录发送失败', String(e))
     }
   }
 
   private async sendOne(account: string, entry: OutboxEntry, still: () => boolean): Promise<Outcome> {
-    const failed = async (error: unknown): Promise<Outcome> => {
-      if (!still()) return 'stopped'
-      const reason = error instanceof Error && error.message ? error.message : String(error)
-      const noReply = this.deps.noReply(error)
-      await this.patch(account, entry.orderId, { lastError: reason, held: !noReply })
-      if (noReply) return 'noReply'
-      this.deps.notify({ kind: 'refused', entry, reason })
+    const settled = async (handling: Handling): Promise<Outcome> => {
+      await this.settle(account, { kind: handling === 'ours' ? 'sent' : 'alreadyHandled', entry })
       return 'done'
     }
+    const failed = async (error: unknown): Promise<Outcome> => {
+      if (!still()) return 'stopped'
+      const noReply = this.deps.noReply(error)
+      if (!noReply) {
+        // A refusal may only mean that the handling is in already (another tab, or a lost reply).
+        const handling = await this.deps.handling(entry).catch(() => 'open' as const)
+        if (handling !== 'open') return settled(handling)
+      }
+      const reason = error instanceof Error && error.message ? error.message : String(error)
+      await this.write(account, async () => {
+        await this.deps.store.change(account, entry.orderId, (e) => ({
+          ...e,
+          lastError: reason,
+          held: !noReply,
+        }))
+        if (!noReply) return { kind: 'refused', entry, reason }
+      })
+      return noReply ? 'noReply' : 'done'
+    }
     if (!still()) return 'stopped'
-    let handled: boolean
+    let handling: Handling
     try {
-      handled = await this.deps.isHandled(entry.orderId, entry.category)
+      handling = await this.deps.handling(entry)
     } catch (e) {
       return failed(e)
     }
     if (!still()) return 'stopped'
-    if (handled) {
-      await this.update(account, (entries) => entries.filter((e) => e.orderId !== entry.orderId))
-      this.deps.notify({ kind: 'alreadyHandled', entry })
-      return 'done'
-    }
+    if (handling !== 'open') return settled(handling)
     const paths: string[] = []
     for (const [index, photo] of entry.photos.entries()) {
       if (photo.storedPath) {
@@ -245,7 +243,12 @@ export class HandlingOutbox {
         return failed(e)
       }
       // Kept at once: a later failure must not have it uploaded again.
-      await this.patchPhoto(account, entry.orderId, index, path)
+      await this.write(account, () =>
+        this.deps.store.change(account, entry.orderId, (e) => ({
+          ...e,
+          photos: e.photos.map((p, i) => (i === index ? { storedPath: path } : p)),
+        })),
+      )
       paths.push(path)
       if (!still()) return 'stopped'
     }
@@ -254,53 +257,48 @@ export class HandlingOutbox {
     } catch (e) {
       return failed(e)
     }
-    await this.update(account, (entries) => entries.filter((e) => e.orderId !== entry.orderId))
-    this.deps.notify({ kind: 'sent', entry })
+    await this.settle(account, { kind: 'sent', entry })
     return 'done'
   }
 
-  private patch(account: string, orderId: string, change: Partial<OutboxEntry>): Promise<void> {
-    return this.update(account, (entries) =>
-      entries.map((e) => (e.orderId === orderId ? { ...e, ...change } : e)),
+  /** Removes a settled entry; only the tab that removes it tells what happened, so it is told once. */
+  private settle(account: string, event: OutboxEvent): Promise<void> {
+    return this.write(account, async () =>
+      (await this.deps.store.remove(account, event.entry.orderId)) ? event : undefined,
     )
   }
 
-  private patchPhoto(account: string, orderId: string, index: number, storedPath: string): Promise<void> {
-    return this.update(account, (entries) =>
-      entries.map((e) =>
-        e.orderId === orderId
-          ? { ...e, photos: e.photos.map((p, i) => (i === index ? { storedPath } : p)) }
-          : e,
-      ),
-    )
-  }
-
-  /** Changes the entries of `account` in memory (when they are the loaded ones) and in the store. */
-  private async update(
-    account: string,
-    change: (entries: readonly OutboxEntry[]) => OutboxEntry[],
-  ): Promise<void> {
+  /**
+   * Makes a change to the store, then shows it here and tells the other tabs, with what happened when
+   * the change says so.
+   */
+  private async write(account: string, change: () => Promise<OutboxEvent | void>): Promise<void> {
+    let event: OutboxEvent | undefined
     try {
-      // Another account's entries are loaded once its session began: change the stored ones.
-      const current =
-        this.loadedFor === account
-          ? this.entries.value
-          : readEntries(await this.deps.store.get(KEY_PREFIX + account))
-      const next = change(current)
-      if (this.loadedFor === account) this.entries.value = next
-      await this.store(account, next)
+      event = (await change()) ?? undefined
     } catch (e) {
       console.warn('待提交记录保存失败', String(e))
     }
+    await this.announce(account, event)
   }
 
-  private store(account: string, entries: readonly OutboxEntry[]): Promise<void> {
-    const key = KEY_PREFIX + account
-    const op = () =>
-      entries.length ? this.deps.store.set(key, JSON.stringify(entries)) : this.deps.store.remove(key)
-    // Chained, so that the store sees the writes in the order they were made.
-    const write = this.writes.then(op, op)
-    this.writes = write.catch(() => undefined)
-    return write
+  private async announce(account: string, event?: OutboxEvent): Promise<void> {
+    await this.refresh(account)
+    this.deps.channel?.post({ account, event })
+    if (event) this.deps.notify(event)
+  }
+
+  /** Reads the entries of `account` again and shows them, when they are the loaded ones; undefined when unread. */
+  private async refresh(account: string): Promise<readonly OutboxEntry[] | undefined> {
+    if (this.loadedFor !== account) return undefined
+    const read = ++this.reads
+    try {
+      const entries = await this.deps.store.list(account)
+      if (read === this.reads && this.loadedFor === account) this.entries.value = entries
+      return entries
+    } catch (e) {
+      console.warn('待提交记录读取失败', String(e))
+      return undefined
+    }
   }
 }

@@ -11,6 +11,11 @@ export interface PushHandlers {
   onReceived(event: PushEventMap): void
   /** The user opened a notification; its map holds the notification's extras under "extras". */
   onOpened(event: PushEventMap): void
+  /**
+   * The user opened a notification while no handlers were installed (signed out, or the tap that
+   * started the program), handed over once to the next handlers; `onOpened` takes it when absent.
+   */
+  onKeptOpened?(event: PushEventMap): void
   /** A custom (silent) message arrived. */
   onCustomMessage(event: PushEventMap): void
 }

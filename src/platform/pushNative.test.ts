@@ -142,6 +142,21 @@ describe('native push client', () => {
     })
   })
 
+  it('hands a kept tap to the handler for kept taps, where there is one, and later taps to onOpened', () => {
+    vi.useFakeTimers()
+    const target = new EventTarget()
+    const push = createNativePush(() => fakePlugin().plugin, target as Document)
+    const kept = { extras: { [EXTRA_KEY]: '{"data":"kept"}' } }
+    fire(target, 'jpush.openNotification', kept)
+    const h = { ...handlers(), onKeptOpened: vi.fn<(event: PushEventMap) => void>() }
+    push.addListeners(h)
+    vi.runAllTimers()
+    vi.useRealTimers()
+    fire(target, 'jpush.openNotification', { extras: { [EXTRA_KEY]: '{"data":"live"}' } })
+    expect(h.onKeptOpened.mock.calls).toEqual([[kept]])
+    expect(h.onOpened.mock.calls).toEqual([[{ extras: { [EXTRA_KEY]: '{"data":"live"}' } }]])
+  })
+
   it('logs and carries on when the plugin is missing or throws', async () => {
     const missing = createNativePush(() => undefined, new EventTarget() as Document)
     await missing.requestPermission()

@@ -85,8 +85,9 @@ export function createNativePush(
       // After the frame that installs them has finished starting.
       if (!kept) return
       setTimeout(() => {
-        if (handlers) handlers.onOpened(kept)
-        else pending ??= kept
+        if (!handlers) pending ??= kept
+        else if (handlers.onKeptOpened) handlers.onKeptOpened(kept)
+        else handlers.onOpened(kept)
       }, 0)
     },
     setup({ debug }) {

@@ -80,6 +80,24 @@ describe('session.can', () => {
     expect(granted()).toEqual(['12'])
   })
 
+  it("a sign-in to another unit replaces the last one's permissions and profile, and keeps the unit count", async () => {
+    session.signIn({ permissionList: [node('11')], token: 'unit-1' }, 3)
+    expect(session.can(Permission.ALARM_VIEW)).toBe(true)
+    session.profile.value = { code: 200, message: '成功', data: { unitId: 'unit-1' } }
+
+    session.signIn({ permissionList: [node('12')], token: 'unit-2' }, 3)
+    expect(granted()).toEqual(['12'])
+    expect(session.profile.value).toBeUndefined()
+    expect(session.token()).toBe('unit-2')
+
+    await SessionStore.storage.flush()
+    const restarted = new SessionStore(prefs, new MemoryStore())
+    await restarted.load()
+    expect(restarted.getUnitCount()).toBe(3)
+    SessionStore.storage.logout()
+    expect(session.unitCount()).toBeUndefined()
+  })
+
   it.each([
     ['not JSON', 'not json'],
     ['a list in place of the record', '[{"id":"11"}]'],

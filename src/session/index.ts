@@ -33,11 +33,23 @@ export const session = {
     return SessionStore.storage.isSignedIn() === true
   },
 
-  /** Keeps the sign-in: the token, its permission record and the signed-in flag. */
-  signIn(record: LoginBeanData | undefined): void {
+  /**
+   * Keeps the sign-in: the token, its permission record, the signed-in flag and how many units the
+   * account has. It replaces a session held before (another unit of the account), whose profile
+   * and flattened permissions go with it.
+   */
+  signIn(record: LoginBeanData | undefined, unitCount?: number): void {
+    session.permissionList.length = 0
+    session.profile.value = undefined
     if (record) SessionStore.storage.setPermission(record)
     SessionStore.storage.setToken(record?.token ?? '')
+    if (unitCount !== undefined) SessionStore.storage.setUnitCount(unitCount)
     SessionStore.storage.setSignedIn()
+  },
+
+  /** How many units the account had at its sign-in; undefined when that sign-in kept none. */
+  unitCount(): number | undefined {
+    return SessionStore.storage.getUnitCount()
   },
 
   /** Changes the token alone, as the unit sign-in does. */
@@ -69,6 +81,15 @@ export const session = {
     const list = session.permissionList
     if (list.length === 0) for (const node of record.permissionList ?? []) flatten(node, list)
     return list.some((node) => node.id === permission.code)
+  },
+
+  /** The user id this phone's push registration was last saved for; it outlives sign-out. */
+  pushAccount(): string | undefined {
+    return SessionStore.storage.getPushAccount()
+  },
+
+  setPushAccount(userId: string): void {
+    SessionStore.storage.setPushAccount(userId)
   },
 
   signOut(): void {

@@ -50,6 +50,7 @@ describe('SessionStore', () => {
     expect(storage.isSignedIn()).toBeUndefined()
     expect(storage.firstOpen()).toBeUndefined()
     expect(storage.getPermission()).toBeUndefined()
+    expect(storage.getPushAccount()).toBeUndefined()
   })
 
   it('answers a read at once after a write, before the write reaches the store', () => {
@@ -121,21 +122,24 @@ describe('SessionStore', () => {
     expect(storage.isSignedIn()).toBe(read)
   })
 
-  it('logout removes the session keys and keeps firstOpen, in memory and after a restart', async () => {
+  it('logout removes the session keys and keeps firstOpen and the push account, in memory and after a restart', async () => {
     signIn(storage)
+    storage.setPushAccount('user-1')
     session.permissionList.push({ id: '11' })
     storage.logout()
     expect(storage.getToken()).toBeUndefined()
     expect(storage.isSignedIn()).toBeUndefined()
     expect(storage.getPermission()).toBeUndefined()
     expect(storage.firstOpen()).toBe(true)
+    expect(storage.getPushAccount()).toBe('user-1')
     expect(session.permissionList).toEqual([])
 
     const next = await restart()
     expect(next.getToken()).toBeUndefined()
     expect(next.isSignedIn()).toBeUndefined()
     expect(next.firstOpen()).toBe(true)
-    expect([...prefs.data.keys()]).toEqual(['firstOpen'])
+    expect(next.getPushAccount()).toBe('user-1')
+    expect([...prefs.data.keys()].sort()).toEqual(['firstOpen', 'pushAccount'])
     expect(secrets.data.size).toBe(0)
   })
 

@@ -13,6 +13,8 @@ export class SessionStore {
   readonly signedIn = 'logined'
   readonly firstOpen_ = 'firstOpen'
   readonly permissionList = 'permissionList'
+  readonly unitCount = 'unitCount'
+  readonly pushAccount_ = 'pushAccount'
 
   private static instance: SessionStore | undefined
   private static ready: Promise<void> | undefined
@@ -51,17 +53,21 @@ export class SessionStore {
   }
 
   async load(): Promise<void> {
-    const [token, signedIn, firstOpen, permission] = await Promise.all([
+    const [token, signedIn, firstOpen, permission, unitCount, pushAccount] = await Promise.all([
       this.secrets.get(this.token).catch(() => null),
       this.prefs.get(this.signedIn),
       this.prefs.get(this.firstOpen_),
       this.prefs.get(this.permissionList),
+      this.prefs.get(this.unitCount),
+      this.prefs.get(this.pushAccount_),
     ])
     const entries: Array<[string, string | null]> = [
       [this.token, token],
       [this.signedIn, signedIn],
       [this.firstOpen_, firstOpen],
       [this.permissionList, permission],
+      [this.unitCount, unitCount],
+      [this.pushAccount_, pushAccount],
     ]
     this.memory = new Map(entries.filter((e): e is [string, string] => e[1] !== null))
   }
@@ -128,11 +134,37 @@ export class SessionStore {
     this.write(this.permissionList, JSON.stringify(json))
   }
 
-  /** Removes the session keys and tells the listeners (the session's profile and permissions); "firstOpen" stays. */
+  /** How many units the account had at its last sign-in; undefined when that sign-in kept none. */
+  getUnitCount(): number | undefined {
+    const count = Number(this.memory.get(this.unitCount))
+    return Number.isInteger(count) && count >= 0 ? count : undefined
+  }
+
+  setUnitCount(count: number): void {
+    this.write(this.unitCount, String(count))
+  }
+
+  /**
+   * The user id this phone's push registration was last saved for. It outlives sign-out, as the
+   * registration does: notifications keep coming for that account until another one saves it.
+   */
+  getPushAccount(): string | undefined {
+    return this.memory.get(this.pushAccount_)
+  }
+
+  setPushAccount(userId: string): void {
+    this.write(this.pushAccount_, userId)
+  }
+
+  /**
+   * Removes the session keys and tells the listeners (the session's profile and permissions);
+   * "firstOpen" and the push account stay.
+   */
   logout(): void {
     this.write(this.token, null)
     this.write(this.signedIn, null)
     this.write(this.permissionList, null)
+    this.write(this.unitCount, null)
     for (const listener of SessionStore.logoutListeners) listener()
   }
 }

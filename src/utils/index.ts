@@ -7,6 +7,7 @@ import { buildEmptyState } from './emptyState'
 import { showConfirmDialog } from './confirmDialog'
 import { showExitConfirmDialog } from './exitConfirmDialog'
 import * as readings from './readings'
+import * as readingDisplay from './readingDisplay'
 import { isPhone } from './phone'
 
 /**
@@ -29,6 +30,7 @@ export const Utils = {
   // The reading rules: getNULLKeyForEquipType, sort, hasCombined*, realTimeDataLabelTrans,
   // realTimeDataValueSuffix, getShowColor, getSignalLevelIcon, getBatteryLevelIcon, getDeviceTypeStr.
   ...readings,
+  ...readingDisplay,
   isPhone,
   compressImageAndUpload: (picture: Blob | File | string) =>
     loadChunk(() => import('./images')).then((m) => m.compressImageAndUpload(picture)),

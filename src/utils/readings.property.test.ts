@@ -2,24 +2,26 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { JsonNumber, readJson } from './jsonNumbers'
 import {
-  getBatteryLevelIcon,
-  getDeviceTypeStr,
   getNULLKeyForEquipType,
-  getShowColor,
-  getSignalLevelIcon,
   HIDDEN_KEYS,
   PLACEHOLDER,
   placeholderReadings,
   readingMapFromReply,
-  readingValueText,
-  realTimeDataLabelTrans,
-  realTimeDataValueSuffix,
   sort,
-  typeCodeNumber,
   valueText,
   visibleReadings,
   type ReadingMap,
 } from './readings'
+import {
+  getBatteryLevelIcon,
+  getDeviceTypeStr,
+  getShowColor,
+  getSignalLevelIcon,
+  readingValueText,
+  realTimeDataLabelTrans,
+  realTimeDataValueSuffix,
+  typeCodeNumber,
+} from './readingDisplay'
 
 const COLOURS = new Set(['#000000', '#FE3737', '#FF8B00', '#55CDA9', '#7C4DFF'])
 const UNITS = new Set(['', '%', 'M', 'MPa', 'A', 'W', 'V', '℃', 'mA', 'ppm'])

@@ -3,98 +3,26 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, KeepAlive, nextTick, ref } from 'vue'
 import { TabIconData } from '@/components/bottom-bar/tabIconData'
 import { JumpMsgListEvent } from '@/platform/eventBus'
-import type { PushHandlers } from '@/platform/push'
 import { Utils } from '@/utils'
 
-const calls = vi.hoisted(() => [] as Array<[string, ...unknown[]]>)
-const mounts = vi.hoisted(() => ({ HomeMainScreen: 0, HomeOrderScreen: 0, HomePersonScreen: 0 }))
-const fakes = vi.hoisted(() => ({
-  handlers: undefined as PushHandlers | undefined,
-  registrationId: Promise.resolve('reg-0001'),
-  back: [] as Array<() => boolean | void>,
-  dashboardLoaded: undefined as (() => void) | undefined,
-  openOrders: 0,
-}))
-
-vi.mock('@/platform/push', () => ({
-  push: {
-    requestPermission: vi.fn(async () => void calls.push(['requestPermission'])),
-    addListeners: vi.fn((handlers: PushHandlers) => {
-      fakes.handlers = handlers
-      calls.push(['addListeners'])
-    }),
-    setup: vi.fn((options: unknown) => {
-      calls.push(['setup', options])
-      return () => void calls.push(['stop'])
-    }),
-    getRegistrationId: vi.fn(() => {
-      calls.push(['getRegistrationId'])
-      return fakes.registrationId
-    }),
-  },
-}))
-vi.mock('@/api/api', () => ({
-  Api: {
-    getUserInfo: vi.fn(async () => ({ code: 200, message: '', data: { name: '张三' } })),
-    saveRegistrationId: vi.fn(async (id: string) => {
-      calls.push(['saveRegistrationId', id])
-      return { code: 200, message: '成功', data: null }
-    }),
-    getOpenOrderCount: vi.fn(async () => ({ code: 200, message: '', data: { records: fakes.openOrders } })),
-  },
-}))
-const outbox = vi.hoisted(() => ({
-  send: vi.fn(async () => undefined),
-  release: vi.fn(),
-  listener: undefined as ((event: { kind: string }) => void) | undefined,
-}))
-vi.mock('@/outbox/outbox', () => ({
-  handlingOutbox: () => ({ send: outbox.send }),
-  watchConnection: () => outbox.release,
-  onOutboxEvent: (listener: (event: { kind: string }) => void) => {
-    outbox.listener = listener
-    return () => (outbox.listener = undefined)
-  },
-}))
+const { calls, fakes, mounts, outbox, pushAccount, routerPush, ...mocked } = await vi.hoisted(
+  () => import('./testMocks'),
+)
+vi.mock('@/platform/push', () => mocked.pushModule)
+vi.mock('@/api/api', () => mocked.apiModule)
+vi.mock('@/outbox/outbox', () => mocked.outboxModule)
 vi.mock('@/session', async (original) => {
   const { session } = await original<typeof import('@/session')>()
   session.can = () => true
   return { session }
 })
-vi.mock('@/platform/lifecycle', () => ({
-  lifecycle: {
-    exitApp: vi.fn(async () => {}),
-    addBackHandler: vi.fn((handler: () => boolean | void) => {
-      fakes.back.push(handler)
-      return () => fakes.back.splice(fakes.back.indexOf(handler), 1)
-    }),
-  },
-}))
+vi.mock('@/platform/lifecycle', () => mocked.lifecycleModule)
 vi.mock('@/platform/overlay', () => ({ overlay: { notice: vi.fn() } }))
 vi.mock('@/router', () => ({ appRouter: () => ({ push: routerPush }) }))
-vi.mock('@/session/store', () => ({ SessionStore: { init: vi.fn(async () => {}), onLogout: () => {} } }))
-
-// Each stand-in screen counts its instances and shows the category it was given.
-function screen(name: keyof typeof mounts) {
-  return {
-    default: defineComponent({
-      props: {
-        hazardCategory: { type: Number, required: false },
-        loaded: { type: Function, required: false },
-      },
-      setup(props) {
-        mounts[name]++
-        if (props.loaded) fakes.dashboardLoaded = props.loaded as () => void
-        return () => h('p', { class: 'screen' }, `${name}:${props.hazardCategory ?? '-'}`)
-      },
-    }),
-  }
-}
-vi.mock('@/pages/dashboard/DashboardScreen.vue', () => screen('HomeMainScreen'))
-vi.mock('@/pages/work-orders/WorkOrderList.vue', () => screen('HomeOrderScreen'))
-vi.mock('@/pages/personal/PersonalScreen.vue', () => screen('HomePersonScreen'))
-
-const routerPush = vi.hoisted(() => vi.fn(async (_to: unknown) => undefined))
+vi.mock('@/session/store', () => mocked.sessionStoreModule)
+vi.mock('@/pages/dashboard/DashboardScreen.vue', () => mocked.screen('HomeMainScreen'))
+vi.mock('@/pages/work-orders/WorkOrderList.vue', () => mocked.screen('HomeOrderScreen'))
+vi.mock('@/pages/personal/PersonalScreen.vue', () => mocked.screen('HomePersonScreen'))
 
 import { Api } from '@/api/api'
 import { lifecycle } from '@/platform/lifecycle'
@@ -146,6 +74,7 @@ beforeEach(() => {
   fakes.registrationId = Promise.resolve('reg-0001')
   for (const key of Object.keys(mounts) as Array<keyof typeof mounts>) mounts[key] = 0
   session.profile.value = undefined
+  pushAccount.id = undefined
   TabIconData.select(TabIconData.tabIconsList, 2)
 })
 
@@ -393,6 +322,23 @@ describe('HomeFrame opened notification', () => {
       [{ path: '/eventProcessing', query: { id: 'WO-9', type: '1' } }],
       [{ path: '/eventProcessing', query: { id: 'WO-10', type: '2' } }],
     ])
+  })
+
+  it('opens one tapped while signed out once the profile names the account the id was saved for', async () => {
+    pushAccount.id = 'user-1'
+    await start()
+    fakes.handlers!.onKeptOpened!(payload({ orderId: 'WO-11', noticeType: 1 }))
+    await flushPromises()
+    pushAccount.id = 'user-3'
+    frame!.unmount()
+    await start()
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {})
+    fakes.handlers!.onKeptOpened!(payload({ orderId: 'WO-12', noticeType: 1 }))
+    await flushPromises()
+    expect(routerPush.mock.calls).toEqual([[{ path: '/eventProcessing', query: { id: 'WO-11', type: '1' } }]])
+    // This start saved the id for the profile's account.
+    expect(pushAccount.id).toBe('user-1')
+    warn.mockRestore()
   })
 
   it('opens nothing for a malformed payload and keeps the frame as it was', async () => {

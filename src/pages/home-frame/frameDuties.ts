@@ -4,6 +4,7 @@ import { Api } from '@/api/api'
 import type { PushClient, PushEventMap } from '@/platform/push'
 import { appRouter } from '@/router'
 import { drawNotificationBanners } from '@/components/notification-banner/notificationBanners'
+import { session } from '@/session'
 
 /** The work order an opened notification names. */
 export interface OpenedNotification {
@@ -65,17 +66,41 @@ export function openNotification(map: PushEventMap): void {
     .catch((e: unknown) => console.warn('工单详情打开失败', String(e)))
 }
 
+/** Where the set-up keeps the user id the registration id was last saved for. */
+export type PushAccountStore = Pick<typeof session, 'pushAccount' | 'setPushAccount'>
+
+export interface PushStart {
+  /** The signed-in user's id once the profile has loaded; undefined when it could not be. */
+  userId: Promise<string | undefined>
+  onOpened?: (map: PushEventMap) => void
+  onReceived?: (map: PushEventMap) => void
+  accounts?: PushAccountStore
+}
+
 /**
  * Sets up the push client and uploads the registration id, in this order; only the id is waited for.
- * Returns the function that ends the set-up.
+ * A notification tapped while no frame listened opens only for the account the id was saved for
+ * then, as the notification names none. Returns the function that ends the set-up.
  */
 export function startPush(
   client: PushClient,
-  onOpened: (map: PushEventMap) => void = openNotification,
-  onReceived: (map: PushEventMap) => void = () => {},
+  { userId, onOpened = openNotification, onReceived = () => {}, accounts = session }: PushStart,
 ): () => void {
+  // Read before this start saves the id, so it names the account such a notification was sent to.
+  const boundBefore = accounts.pushAccount()
+  const signedIn = userId.then(
+    (id) => id || undefined,
+    () => undefined,
+  )
+  let ended = false
+  const onKeptOpened = (map: PushEventMap) =>
+    void signedIn.then((id) => {
+      if (ended) return
+      if (id && id === boundBefore) onOpened(map)
+      else console.warn('推送通知不属于当前账号，已忽略')
+    })
   void client.requestPermission()
-  client.addListeners({ onReceived, onOpened, onCustomMessage: () => {} })
+  client.addListeners({ onReceived, onOpened, onKeptOpened, onCustomMessage: () => {} })
   const stop = client.setup({
     appKey: config.pushAppKey,
     channel: 'developer-default',
@@ -88,12 +113,21 @@ export function startPush(
     .then((id) => {
       console.log('推送注册号：', id)
       return Api.saveRegistrationId(id).then(
-        (reply) => console.log('推送注册号上传结果：', reply.code, reply.message),
+        (reply) => {
+          console.log('推送注册号上传结果：', reply.code, reply.message)
+          // The backend links a saved id to the account, even when the frame has gone meanwhile;
+          // an empty one links nothing.
+          if (reply.code === 200 && id)
+            void signedIn.then((account) => account && accounts.setPushAccount(account))
+        },
         (e: unknown) => console.log('推送注册号上传失败：', String(e)),
       )
     })
     .catch((e: unknown) => console.warn('推送注册号获取失败：', String(e)))
-  return stop
+  return () => {
+    ended = true
+    stop()
+  }
 }
 
 /** Within this window a second back press leaves the program. */

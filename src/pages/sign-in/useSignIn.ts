@@ -1,21 +1,13 @@
 import { onBeforeUnmount } from 'vue'
 import { onBeforeRouteLeave, useRouter, type Router } from 'vue-router'
-import type { LoginBean } from '@/api/records/signIn'
-import type { LoginUnitListBeanData } from '@/api/records/signInUnits'
-import { LoginType } from '@/enums/loginType'
-import { Api } from '@/api/api'
-import { failedStatus, RequestError } from '@/api/errors'
+import type { LoginBeanData } from '@/api/records/signIn'
 import { overlay } from '@/platform/overlay'
 import { replaceStack } from '@/router'
-import { isPhone } from '@/utils/phone'
 import { coverLoginState, dropLoginState, takeLoginState, type LoginPasswordState } from './signInState'
+import { NO_UNIT, selectable, signInSteps } from './signInSteps'
 import { session } from '@/session'
 
-const ACCOUNT_MISSING = '账号不存在！'
-const LOGIN_FAILED = '登录失败，请重新登录'
-
-/** The inputs of the form; typing in any of them clears the error marks. */
-export type TypedField = 'accountText' | 'passwordText' | 'codeText'
+export type { TypedField } from './signInSteps'
 
 const routersWatched = new WeakSet<Router>()
 
@@ -26,10 +18,6 @@ function watchRoutes(router: Router): void {
   router.afterEach((to) => {
     if (to.name !== '/login' && to.name !== '/h5Embedded') dropLoginState()
   })
-}
-
-function failureText(error: unknown): string {
-  return error instanceof RequestError && error.message !== '' ? error.message : LOGIN_FAILED
 }
 
 /**
@@ -48,89 +36,48 @@ export function useSignIn(revealAgreement: () => void) {
   onBeforeUnmount(() => {
     if (router?.currentRoute.value.name === '/login') coverLoginState(state)
   })
+  const steps = signInSteps(state)
 
-  function edit(field: TypedField, value: string): void {
-    state[field] = value
-    state.inputError = false
-    state.accountError = false
-  }
-
-  function loginFailed(text: string): void {
-    if (overlay.loadingShown) overlay.dismiss()
-    overlay.toast(text)
-    state.errorText = text
-    const onAccount = text.includes(ACCOUNT_MISSING)
-    state.accountError = onAccount
-    state.inputError = !onAccount
-  }
-
-  // The unit sign-in is exempt from the request layer's code checks, so its code is judged here.
-  function finishLogin(bean: LoginBean): void {
-    if (bean.code !== 200) {
-      overlay.toast(bean.message || LOGIN_FAILED)
-      return
-    }
-    session.signIn(bean.data)
+  function finishLogin(record: LoginBeanData | undefined, unitCount: number): void {
+    session.signIn(record, unitCount)
     state.passwordText = ''
     state.codeText = ''
     dropLoginState()
     replaceStack('/home').catch((e: unknown) => console.warn(`replaceStack failed: ${String(e)}`))
   }
 
-  /**
-   * The session of the first sign-in ended before a unit was chosen: back to the form, with what
-   * was typed, so that the next "登录" signs in afresh instead of choosing with a dead token.
-   */
-  function sessionEnded(): void {
-    session.signOut()
-    state.showUnitSelect = false
-    state.unitList = []
-    state.selectedUnitId = ''
-  }
-
-  async function loginWithUnit(id: string): Promise<void> {
-    let bean: LoginBean
-    try {
-      bean = await Api.loginWithUnitId(id)
-    } catch (e) {
-      // Otherwise the request layer has shown what there is to show.
-      if (failedStatus(e) === 401) sessionEnded()
-      return
+  async function loginWithUnit(id: string, unitCount: number): Promise<void> {
+    const outcome = await steps.unitStep(id)
+    if (outcome === 'ended') {
+      // The first sign-in's session ended before a unit was chosen: the next "登录" signs in afresh
+      // instead of choosing with a dead token.
+      session.signOut()
+      steps.leaveChooser()
+    } else if (outcome) {
+      finishLogin(outcome.record, unitCount)
     }
-    if (bean.code === 401) {
-      overlay.toast(bean.message || LOGIN_FAILED)
-      sessionEnded()
-      return
-    }
-    finishLogin(bean)
   }
 
   async function getUnitList(): Promise<void> {
-    let units: LoginUnitListBeanData[] | undefined
-    try {
-      units = (await Api.getUnitList()).data
-    } catch {
-      return // the request layer has shown what there is to show
-    }
-    const firstSelectable = units?.find((unit) => unit.status === '1')
-    if (units?.length === 1 && firstSelectable) {
+    const units = await steps.units()
+    if (!units) return
+    const firstSelectable = units.find(selectable)
+    if (units.length === 1 && firstSelectable) {
       state.selectedUnitId = firstSelectable.id ?? ''
-      await loginWithUnit(state.selectedUnitId)
+      await loginWithUnit(state.selectedUnitId, 1)
       return
     }
     // A lone unit that may not be chosen is shown too, so the user sees why nothing happens.
-    state.unitList = units ?? []
-    state.selectedUnitId = firstSelectable?.id ?? ''
-    state.showUnitSelect = true
+    steps.showChooser(units, firstSelectable?.id ?? '')
   }
 
   async function signIn(): Promise<void> {
     if (state.showUnitSelect) {
-      if (!state.unitList.some((unit) => unit.status === '1')) {
-        overlay.toast('暂无可登录的单位')
+      if (!state.unitList.some(selectable)) {
+        overlay.toast(NO_UNIT)
         return
       }
-      await loginWithUnit(state.selectedUnitId)
+      await loginWithUnit(state.selectedUnitId, state.unitList.length)
       return
     }
     if (!state.agreed) {
@@ -138,60 +85,14 @@ export function useSignIn(revealAgreement: () => void) {
       revealAgreement()
       return
     }
-    if (state.isSmsMode && state.codeText.length < 6) {
-      overlay.toast('验证码长度不正确')
-      return
-    }
-    if (!state.isSmsMode && state.passwordText.length < 8) {
-      overlay.toast('密码长度不正确')
-      return
-    }
-    let bean: LoginBean
-    try {
-      bean = await Api.login({
-        phone: state.accountText,
-        type: state.isSmsMode ? LoginType.SMS : LoginType.PASSWORD,
-        code: state.codeText,
-        password: state.passwordText,
-      })
-    } catch (e) {
-      loginFailed(failureText(e))
-      return
-    }
-    // The sign-in paths are exempt from the code checks too.
-    if (bean.code !== 200) {
-      loginFailed(bean.message || LOGIN_FAILED)
-      return
-    }
-    session.setToken(bean.data?.token ?? '')
+    const token = await steps.firstStep()
+    if (token === undefined) return
+    session.setToken(token)
     await getUnitList()
   }
 
   /** A tap on "登录"; taps while a sign-in runs are ignored, so the session is stored once. */
-  async function login(): Promise<void> {
-    if (state.signingIn) return
-    state.signingIn = true
-    try {
-      await signIn()
-    } finally {
-      state.signingIn = false
-    }
-  }
+  const login = () => steps.once(signIn)
 
-  /** Whether the SMS code may be asked for: only for a phone number. */
-  function canSendCode(): boolean {
-    if (isPhone(state.accountText)) return true
-    overlay.toast('输入手机号不正确')
-    return false
-  }
-
-  function sendCode(): void {
-    Api.sendSMSCode(state.accountText).catch(() => {
-      if (overlay.loadingShown) overlay.dismiss()
-      state.errorText = '获取验证码失败'
-      state.inputError = true
-    })
-  }
-
-  return { state, edit, login, canSendCode, sendCode }
+  return { state, edit: steps.edit, login, canSendCode: steps.canSendCode, sendCode: steps.sendCode }
 }

@@ -1,42 +1,42 @@
+import 'fake-indexeddb/auto'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
-import type { DealLogBeanData } from '@/api/records/workOrderLog'
+import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Permission } from '@/enums/permission'
 import { RequestError } from '@/api/errors'
-import WorkOrderSteps from './WorkOrderSteps.vue'
-import PhotoPicker from './PhotoPicker.vue'
 import ValueInput from './ValueInput.vue'
 import ValueSelectInput from './ValueSelectInput.vue'
 import { session } from '@/session'
+import { OUTBOX_DATABASE, handlingOutbox } from '@/outbox/outbox'
+import { indexedDbOutboxStore } from '@/outbox/outboxStore'
+import { MemoryStore } from '@/testSupport'
+import { QUEUED_OFFLINE } from './useQueuedHandling'
+import {
+  assignInfo,
+  button,
+  chooser,
+  choose,
+  dealLogs,
+  fillForm,
+  handled,
+  input,
+  mountOperate,
+  ORDER,
+  reply,
+  signedInAs,
+  steps,
+  useStepFixtures,
+  watchScrolling,
+} from './testFixtures'
 
-const h = vi.hoisted(() => {
-  let loading = false
-  return {
-    Api: {
-      getAssignList: vi.fn(),
-      getCCToList: vi.fn(),
-      getDealLog: vi.fn(),
-      assignTo: vi.fn(),
-      submitDealLog: vi.fn(),
-      getUserInfo: vi.fn(),
-    },
-    upload: vi.fn(),
-    pickImage: vi.fn(),
-    granted: [] as string[],
-    overlay: {
-      showLoading: vi.fn(() => (loading = true)),
-      dismiss: vi.fn(() => (loading = false)),
-      toast: vi.fn(),
-      notice: vi.fn(),
-      trackDialog: vi.fn(() => () => undefined),
-      get loadingShown() {
-        return loading
-      },
-    },
-  }
-})
+const { h } = await vi.hoisted(() => import('./testMocks'))
 vi.mock('@/api/api', () => ({ Api: h.Api }))
-vi.mock('@/utils/images', () => ({ compressImageAndUpload: h.upload }))
+vi.mock('@/utils/images', () => ({
+  compressImageAndUpload: h.upload,
+  compressPicture: async (file: File) => ({
+    jpeg: new Blob(['jpeg'], { type: 'image/jpeg' }),
+    name: file.name,
+  }),
+}))
 vi.mock('@/platform/overlay', () => ({ overlay: h.overlay }))
 vi.mock('@/platform/picker', () => ({ picker: { pickImage: h.pickImage } }))
 vi.mock('@/platform/lifecycle', () => ({
@@ -48,108 +48,7 @@ vi.mock('@/session', async (original) => {
   return { session }
 })
 
-const ORDER = 'GD1'
-const reply = <T>(data: T) => ({ code: 200, message: '成功', data })
-const people = [
-  { id: 'user-1', name: '王建国', phone: '13800000001', fireRoleId: '123' },
-  { id: 'user-3', name: '张伟', phone: '13800000003', fireRoleId: '1234' },
-]
-const ccPeople = [
-  { id: 'user-2', name: '李秀英', phone: '13800000002', fireRoleId: '1233' },
-  { id: 'user-5', name: '陈静', phone: '13800000005', fireRoleId: '1233' },
-]
-const assignInfo = { assigner: '王建国', handler: '张伟', assignTime: '2024-05-01 08:00:00' }
-const handled: DealLogBeanData = {
-  assignInfo,
-  ccs: ['李秀英', '陈静'],
-  handleInfo: {
-    handler: '张伟',
-    phone: '13800000003',
-    handlerTime: '2024-05-01 09:00:00',
-    recheck: 2,
-    checkWay: 3,
-    reason: '误触发',
-    dealResult: '已复位',
-    pictureList: ['/img/2024/a.jpg', '/img/2024/b.jpg'],
-  },
-}
-
-/** The titles of the steps scrolled into view, in order. */
-function watchScrolling(): string[] {
-  const titles: string[] = []
-  vi.spyOn(Element.prototype, 'scrollIntoView').mockImplementation(function (this: Element) {
-    titles.push(this.querySelector('.casa-step__title > :first-child')?.textContent ?? this.className)
-  })
-  return titles
-}
-
-function signedInAs(name: string, ...codes: Permission[]) {
-  session.profile.value = reply({ name })
-  h.granted = codes.map((p) => p.code)
-}
-
-function dealLogs(...records: Array<DealLogBeanData | undefined>) {
-  for (const data of records) h.Api.getDealLog.mockResolvedValueOnce(reply(data))
-}
-
-async function mountOperate(category = 1) {
-  const w = mount(WorkOrderSteps, {
-    props: { deviceId: 'dev-1', orderId: ORDER, category },
-    global: { stubs: { teleport: true } },
-  })
-  await flushPromises()
-  return w
-}
-
-const steps = (w: VueWrapper) => w.findAll('.casa-step')
-const button = (w: VueWrapper) => w.find('.event-operate__submit')
-const chooser = (w: VueWrapper, title: string) =>
-  w.findAllComponents(ValueSelectInput).find((c) => c.props('title') === title)!
-const input = (w: VueWrapper, title: string) =>
-  w.findAllComponents(ValueInput).find((c) => c.props('title') === title)!
-
-async function choose(w: VueWrapper, title: string, ...positions: number[]) {
-  const c = chooser(w, title)
-  await c.get('.value-select__choose').trigger('click')
-  for (const p of positions) await c.findAll('.value-select-sheet__option')[p].trigger('click')
-  await c.get('.value-select-sheet__confirm').trigger('click')
-}
-
-async function addPhoto(w: VueWrapper, name: string) {
-  h.pickImage.mockResolvedValueOnce(new File([new Uint8Array([1])], name, { type: 'image/jpeg' }))
-  const picker = w.findComponent(PhotoPicker)
-  await picker.get('.image-select__add').trigger('click')
-  await picker.findAll('.image-select-sheet__line')[1].trigger('click')
-  await flushPromises()
-}
-
-async function fillForm(w: VueWrapper) {
-  await choose(w, '报警复核', 1)
-  await choose(w, '复核方式', 2)
-  await input(w, '报警原因').get('input').setValue('误触发')
-  await input(w, '处理结果').get('input').setValue('已复位')
-  await addPhoto(w, 'one.jpg')
-  await addPhoto(w, 'two.jpg')
-  await choose(w, '选择抄送人员', 1, 0)
-}
-
-beforeEach(() => {
-  sessionStorage.clear()
-  h.Api.getAssignList.mockResolvedValue(reply({ rows: people }))
-  h.Api.getCCToList.mockResolvedValue(reply({ rows: ccPeople }))
-  h.Api.getUserInfo.mockResolvedValue(reply({ name: '张伟' }))
-  h.upload.mockImplementation(async (file: File) => `/img/2024/${file.name}`)
-})
-
-afterEach(() => {
-  vi.clearAllMocks()
-  vi.restoreAllMocks()
-  h.Api.getDealLog.mockReset()
-  h.Api.submitDealLog.mockReset()
-  h.Api.assignTo.mockReset()
-  h.upload.mockReset()
-  if (h.overlay.loadingShown) h.overlay.dismiss()
-})
+useStepFixtures()
 
 describe('WorkOrderSteps for a view-only user', () => {
   it('shows the empty assignment record on an unassigned alarm, nothing to handle and no button', async () => {
@@ -393,11 +292,14 @@ describe('WorkOrderSteps handling', () => {
 })
 
 describe('WorkOrderSteps sending later', () => {
+  const ACCOUNT = 'user-3@unit-1'
+  const stored = () => indexedDbOutboxStore(OUTBOX_DATABASE, new MemoryStore()).list(ACCOUNT)
   beforeEach(() => {
-    localStorage.clear()
+    session.setToken('token-1')
     signedInAs('张伟', Permission.ALARM_MANAGE)
     session.profile.value = reply({ name: '张伟', id: 'user-3', unitId: 'unit-1' })
   })
+  afterEach(() => handlingOutbox().remove(ORDER))
   const later = (w: VueWrapper) => w.find('.event-operate__later')
 
   it.each([
@@ -429,8 +331,7 @@ describe('WorkOrderSteps sending later', () => {
     expect(w.get('.outbox-panel').text()).toContain('待提交')
     expect(button(w).exists()).toBe(false)
     expect(w.get('.event-operate__form').attributes('inert')).toBeDefined()
-    const stored = JSON.parse(localStorage.getItem('fwt.handlingOutbox.user-3@unit-1') ?? '[]')
-    expect(stored).toMatchObject([
+    expect(await stored()).toMatchObject([
       {
         orderId: ORDER,
         category: 1,
@@ -445,8 +346,27 @@ describe('WorkOrderSteps sending later', () => {
     await w.get('.outbox-panel__cancel').trigger('click')
     await vi.waitFor(() => expect(w.find('.outbox-panel').exists()).toBe(false))
     expect(button(w).exists()).toBe(true)
-    expect(localStorage.getItem('fwt.handlingOutbox.user-3@unit-1')).toBeNull()
+    expect(await stored()).toEqual([])
     expect((input(w, '处理结果').get('input').element as HTMLInputElement).value).toBe('已复位')
+  })
+
+  it('goes straight to "待提交" when the phone is offline, sending nothing and keeping the photos', async () => {
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
+    dealLogs({ assignInfo, ccs: [] })
+    const w = await mountOperate()
+    await fillForm(w)
+    await button(w).trigger('click')
+    await vi.waitFor(() => expect(w.find('.outbox-panel').exists()).toBe(true))
+    expect(w.get('.outbox-panel').text()).toContain('网络恢复后将自动提交')
+    expect(h.overlay.notice).toHaveBeenCalledWith(QUEUED_OFFLINE)
+    expect(h.upload).not.toHaveBeenCalled()
+    expect(h.Api.submitDealLog).not.toHaveBeenCalled()
+    const [entry] = await stored()
+    expect(entry).toMatchObject({ orderId: ORDER, dealResult: '已复位', ccUserIds: ['user-5', 'user-2'] })
+    expect(entry.photos.map((p) => [p.name, p.pending?.startsWith('data:image/jpeg')])).toEqual([
+      ['one.jpg', true],
+      ['two.jpg', true],
+    ])
   })
 })
 

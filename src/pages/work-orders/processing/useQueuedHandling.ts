@@ -13,6 +13,12 @@ export function photoFailure(error: unknown, text: string, what: string): string
   return isUnreadable(error) ? '图片读取失败，请删除该图片后重新选择' : `${what}：${text}`
 }
 
+/** The app knows it has no connection, so a "提交" now could only fail. */
+export const knownOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false
+
+/** Told when "提交" went straight to the outbox for want of a connection. */
+export const QUEUED_OFFLINE = '网络不可用，已保存为待提交，网络恢复后将自动提交'
+
 function photoOf(photo: OutboxPhoto): HandlePhoto {
   if (photo.storedPath) return uploadedPhoto(photo.storedPath)
   const blob = dataUrlToBlob(photo.pending ?? '')
@@ -72,8 +78,8 @@ export function useQueuedHandling(o: QueuedHandlingOptions) {
     { immediate: true },
   )
 
-  /** Puts the handling as the form holds it into the outbox. */
-  async function queue(): Promise<void> {
+  /** Puts the handling as the form holds it into the outbox; `told` is said once it is kept. */
+  async function queue(told?: string): Promise<void> {
     const problem = handlingProblem(o.form)
     if (problem) {
       overlay.toast(problem)
@@ -99,6 +105,7 @@ export function useQueuedHandling(o: QueuedHandlingOptions) {
       })
       offerLater.value = false
       o.notice.value = ''
+      if (told) overlay.notice(told)
     } catch (e) {
       o.notice.value = photoFailure(e, failureText(e), '无法保存待提交')
     } finally {
