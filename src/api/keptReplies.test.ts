@@ -105,6 +105,9 @@ describe('keptReplies', () => {
     })
     expect(await keptReplies.get('screen', overview, 1000 + KEPT_MAX_AGE_MS + 1)).toBeUndefined()
 
+    // A unit switched to: its token first, its profile later.
+    SessionStore.storage.setToken('t2')
+    expect(await keptReplies.get('screen', overview, 2000)).toBeUndefined()
     session.profile.value = profileOf('u1', 'n2')
     expect(await keptReplies.get('screen', overview, 2000)).toBeUndefined()
     session.profile.value = profileOf('u2', 'n1')

@@ -141,9 +141,15 @@ async function keptAccount(token: string | undefined): Promise<string | undefine
   }
 }
 
+// The token the profile was loaded under: a unit switch changes the token before the new profile
+// comes, and meanwhile the old unit's profile names no account of the session in use.
+let profileToken: string | undefined
+watch(session.profile, () => (profileToken = session.token()), { flush: 'sync' })
+
 /** The account the replies of `token`'s sign-in belong to; `wait` waits for its profile when none is known. */
 async function accountOf(token: string | undefined, wait: boolean): Promise<string | undefined> {
-  const current = () => (session.token() === token ? accountKey(session.profile.value) : undefined)
+  const current = () =>
+    session.token() === token && profileToken === token ? accountKey(session.profile.value) : undefined
   // Looked at again after the wait: the profile may have come meanwhile.
   const known = current() ?? (await keptAccount(token)) ?? current()
   if (session.token() !== token) return undefined
