@@ -56,11 +56,11 @@ async function settle(watch, quietMs = 300, maxMs = 10_000) {
 }
 
 /** Accepts the consent, signs in with the demo password, picks the demo unit, waits for the home frame. */
-async function signIn(page, backend) {
+async function signIn(page, backend, account = ACCOUNT) {
   await page.goto(`${backend}/`)
   const consent = page.getByRole('dialog', { name: '用户协议和隐私政策' })
   await consent.getByRole('button', { name: '同意并继续' }).click({ timeout: TIMEOUT })
-  await page.getByPlaceholder('请输入账号').fill(ACCOUNT)
+  await page.getByPlaceholder('请输入账号').fill(account)
   await page.getByPlaceholder('请输入密码').fill(PASSWORD)
   await page.getByText('我已阅读并同意').click()
   await page.getByRole('button', { name: '登录', exact: true }).click()
@@ -936,4 +936,76 @@ async function lighthouseScores(_browser, { backend, chromiumPath, report }) {
   }
 }
 
-export const sections = [tapToContent, deviceListRequests, largeLists, heapOverRounds, lighthouseScores]
+// ---- the prefetch of assigned work orders ----
+
+const ORDER_RECORD = /\/hazard\/category\/\d\/order\/id\/[^/]+(\/deal)?$/
+const isPrefetch = (request) => {
+  const path = new URL(request.url()).pathname
+  if (request.method() === 'GET' && ORDER_RECORD.test(path)) return true
+  return (
+    /\/hazard\/list\/page\//.test(path) && (request.postData() ?? '').includes('"dealStatusList":["3","4"]')
+  )
+}
+
+/**
+ * What fetching the signed-in user's assigned open orders into the kept replies costs after the
+ * dashboard has loaded: requests, reply bytes, the most at once and the time from the first to the
+ * last, for a handler (whose orders are kept) and a manager (whose unit's assigned orders are all
+ * looked at, none kept).
+ */
+async function assignedOrdersPrefetch(browser, { backend, report }) {
+  for (const [who, account] of [
+    ['handler', '13800000003'],
+    ['manager', ACCOUNT],
+  ]) {
+    await resetBackend(backend)
+    const context = await browser.newContext(MOBILE)
+    const page = await context.newPage()
+    const seen = []
+    let inFlight = 0
+    let most = 0
+    page.on('request', (r) => {
+      if (!isApi(r) || !isPrefetch(r)) return
+      seen.push({ request: r, start: Date.now() })
+      inFlight += 1
+      most = Math.max(most, inFlight)
+    })
+    const ended = async (r) => {
+      const entry = seen.find((e) => e.request === r)
+      if (!entry) return
+      inFlight -= 1
+      entry.end = Date.now()
+      entry.bytes =
+        (
+          await r
+            .response()
+            ?.then((res) => res?.body())
+            .catch(() => undefined)
+        )?.length ?? 0
+    }
+    page.on('requestfinished', ended)
+    page.on('requestfailed', ended)
+    const watch = watchApi(page)
+    await signIn(page, backend, account)
+    // The prefetch waits for an idle page after the dashboard's data.
+    await settle(watch, 2000, 60_000)
+    const kept = seen.filter((e) => !e.request.url().endsWith('/deal') && !/\/list\//.test(e.request.url()))
+    const bytes = seen.reduce((sum, e) => sum + (e.bytes ?? 0), 0)
+    const span = seen.length ? Math.max(...seen.map((e) => e.end ?? e.start)) - seen[0].start : 0
+    report(
+      `prefetch of assigned orders, ${who}: requests (orders kept), reply KB, at most at once, ms first to last`,
+      `${seen.length} (${kept.length}), ${(bytes / 1024).toFixed(1)} KB, ${most}, ${span} ms`,
+      '≤ 2 at once',
+    )
+    await context.close()
+  }
+}
+
+export const sections = [
+  tapToContent,
+  deviceListRequests,
+  largeLists,
+  heapOverRounds,
+  lighthouseScores,
+  assignedOrdersPrefetch,
+]

@@ -35,6 +35,8 @@ interface Fault {
   signsOut?: 'always' | 'checked'
   /** The injected fault, and not some other reply, is what the request met. */
   hit(outcome: Outcome): boolean
+  /** No reply came: a screen that keeps what it loaded shows that instead. */
+  noReply?: boolean
 }
 
 const escape = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
@@ -74,6 +76,7 @@ const FAULTS: readonly Fault[] = [
     body: { drop: true, count: 10 },
     told: '网络异常，请稍后重试！',
     hit: (o) => o.error === 'net::ERR_EMPTY_RESPONSE',
+    noReply: true,
   },
   {
     name: 'HTTP 401',
@@ -103,6 +106,7 @@ const PAST_TIMEOUT: Fault = {
   told: '网络连接超时，请检查网络设置',
   // The app gave up: the backend's reply would have come a second later.
   hit: (o) => o.error === 'net::ERR_ABORTED',
+  noReply: true,
 }
 
 // ---- the screens ----
@@ -137,6 +141,8 @@ interface Screen {
   loading?: boolean
   /** This screen's slow case waits past the timeout. */
   pastTimeout?: boolean
+  /** Loaded at the sign-in, its request keeps the reply: without a reply the screen shows what it kept. */
+  keeps?: boolean
 }
 
 const loadingShown = (page: Page) => page.locator('.van-toast--loading:visible')
@@ -176,6 +182,7 @@ const SCREENS: readonly Screen[] = [
   {
     name: 'the dashboard',
     account: MANAGER,
+    keeps: true,
     match: 'h5/social/equip/simple/profile/info',
     start: (page) => signIn(page, MANAGER),
     async before(page) {
@@ -288,6 +295,7 @@ const SCREENS: readonly Screen[] = [
   {
     name: 'the personal screen',
     account: MANAGER,
+    keeps: true,
     match: '/h5/social/permission/account/info',
     start: (page) => signIn(page, MANAGER),
     async before(page) {
@@ -304,6 +312,7 @@ const SCREENS: readonly Screen[] = [
   {
     name: 'the account screen',
     account: MANAGER,
+    keeps: true,
     match: '/h5/social/permission/user/info',
     start: (page) => signIn(page, MANAGER),
     async before(page) {
@@ -514,7 +523,8 @@ async function meet(page: Page, screen: Screen, fault: Fault): Promise<void> {
 
   await expect(loadingShown(page)).toHaveCount(0)
   const signedOut = fault.signsOut === 'always' || (fault.signsOut === 'checked' && !screen.exempt)
-  const told = typeof fault.told === 'function' ? fault.told(screen.match) : fault.told
+  const kept = fault.noReply && screen.keeps
+  const told = kept ? undefined : typeof fault.told === 'function' ? fault.told(screen.match) : fault.told
   if (signedOut) {
     await expect(page).toHaveURL(/\/login$/)
     await expect(page.getByPlaceholder('请输入账号')).toBeVisible()

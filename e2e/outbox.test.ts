@@ -169,13 +169,16 @@ test('another account never sends it; the account that queued it does after its 
 
   await signOut(page)
   await signInOnScreen(page, MANAGER)
+  // What a send would make; the processing records this account fetches for offline use are reads.
   const touched: string[] = []
   page.on('request', (r) => {
-    if (new URL(r.url()).pathname.endsWith('/deal')) touched.push(`${r.method()} ${r.url()}`)
+    const path = new URL(r.url()).pathname
+    if (r.method() === 'POST' && (path.endsWith('/deal') || path.endsWith('/uploadfile')))
+      touched.push(`${r.method()} ${r.url()}`)
   })
   await restore(page, request)
   await page.waitForTimeout(1500)
-  expect(touched, 'requests about the queued order under the other account').toEqual([])
+  expect(touched, 'sends of the queued order under the other account').toEqual([])
   await openOrder(page, orderId)
   await expect(step(page, '工单处理')).toHaveAttribute('data-status', 'inprogress')
   await expect(queuedPanel(page)).toHaveCount(0)

@@ -113,6 +113,9 @@ async function submitSignIn(page: Page, unit: string): Promise<void> {
   await expect(page.locator('main')).not.toHaveAttribute('inert')
   await (await upload).response()
   await idle(page)
+  // The frame's background fetch of the user's work orders has ended, so that no fault a test arms
+  // for a work order's request meets one of its requests instead.
+  await expect(page.locator('.app-home-screen')).toHaveAttribute('data-prefetch', 'done', { timeout: 30_000 })
 }
 
 /**

@@ -30,7 +30,16 @@ function recordLists(page: Page) {
     if (DEVICE_LIST.test(path)) device.push(request.postDataJSON() as Record<string, unknown>)
     token ||= request.headers()['token'] ?? ''
   })
-  return { bodies, device, token: () => token }
+  return {
+    bodies,
+    device,
+    token: () => token,
+    /** Forgets what was sent so far: the home frame's own fetches of the sign-in, its prefetch among them. */
+    clear() {
+      bodies.length = 0
+      device.length = 0
+    },
+  }
 }
 
 const rows = (page: Page) => page.locator('.home-order-screen__row')
@@ -55,9 +64,10 @@ async function nextList(page: Page, action: () => Promise<unknown>): Promise<Lis
   return (await response.json()) as ListReply
 }
 
-async function openOrderTab(page: Page): Promise<ListReply> {
+async function openOrderTab(page: Page, sent?: ReturnType<typeof recordLists>): Promise<ListReply> {
   await signIn(page)
   await idle(page)
+  sent?.clear()
   const reply = await nextList(page, () => tab(page, '工单').click())
   await expect(page.getByRole('heading', { name: '事件警报' })).toBeVisible()
   await expect(rows(page).first()).toBeVisible()
@@ -66,7 +76,7 @@ async function openOrderTab(page: Page): Promise<ListReply> {
 
 test('filters the list by a date range, an event type and a status', async ({ page }, testInfo) => {
   const sent = recordLists(page)
-  await openOrderTab(page)
+  await openOrderTab(page, sent)
   expect(sent.bodies[0]).toEqual({
     page: 1,
     size: 25,
@@ -152,7 +162,7 @@ test('filters the list by a date range, an event type and a status', async ({ pa
 
 test('asks for the next page on a pull-up only', async ({ page }) => {
   const sent = recordLists(page)
-  await openOrderTab(page)
+  await openOrderTab(page, sent)
   await expectRowsHeld(page.locator('.home-order-screen__list'), 25)
   await page.waitForTimeout(800)
   expect(sent.bodies.map((b) => b.page)).toEqual([1])
@@ -180,7 +190,7 @@ test('opens a row as its work order', async ({ page }) => {
 
 test('reloads the list, filters kept, on coming back from a work order by any road', async ({ page }) => {
   const sent = recordLists(page)
-  await openOrderTab(page)
+  await openOrderTab(page, sent)
   await header(page, 2).click()
   await openPanel(page).getByRole('menuitemcheckbox', { name: '未指派', exact: true }).click()
   await nextList(page, () => openPanel(page).getByRole('button', { name: '确定' }).click())
@@ -208,6 +218,7 @@ test('the dashboard\'s "报警处理" shows alarms only', async ({ page }) => {
   const sent = recordLists(page)
   await signIn(page)
   await idle(page)
+  sent.clear()
   await nextList(page, () => page.getByRole('button', { name: '报警处理', exact: true }).click())
   expect(sent.bodies[0]).toMatchObject({ page: 1, hazardCategory: 1 })
   await expect(page.getByRole('tab', { name: '工单' })).toHaveAttribute('aria-selected', 'true')
@@ -220,7 +231,7 @@ test('the dashboard\'s "报警处理" shows alarms only', async ({ page }) => {
 
 test("a device's event tab lists its work orders and opens them", async ({ page }, testInfo) => {
   const sent = recordLists(page)
-  const { equipId } = (await openOrderTab(page)).data.rows[0]
+  const { equipId } = (await openOrderTab(page, sent)).data.rows[0]
   await page.goto(`/deviceDetail?id=${encodeURIComponent(equipId)}`)
   await expect(page.getByRole('heading', { name: '设备详情' })).toBeVisible()
   await page.getByRole('tab', { name: /事件警报/ }).click()

@@ -118,11 +118,11 @@ export const accountApi = {
   },
 
   getUserInfo() {
-    return BaseRequest.get(API.userInfo, UserInfoBean)
+    return BaseRequest.get(API.userInfo, UserInfoBean, { keep: 'profile' })
   },
 
   getAccountInfo() {
-    return BaseRequest.get(API.accountInfo, AccountInfoBean)
+    return BaseRequest.get(API.accountInfo, AccountInfoBean, { keep: 'screen' })
   },
 
   saveAvatar(avatar: string) {

@@ -23,6 +23,7 @@ export const deviceApi = {
   getDeviceList({ page, condition, equipTypeList }: DeviceQuery) {
     return BaseRequest.get(`${API.devices}?condition=:condition&equipTypeList=:equipTypeList`, DevicesBean, {
       params: { page, size: PAGE_SIZE, condition, equipTypeList },
+      keep: page === 1 ? 'screen' : undefined,
     })
   },
 
@@ -32,18 +33,19 @@ export const deviceApi = {
   },
 
   getDevicesBasicInfo(id: string) {
-    return BaseRequest.get(API.deviceInfo, DevicesBasicInfoBean, { params: { id } })
+    return BaseRequest.get(API.deviceInfo, DevicesBasicInfoBean, { params: { id }, keep: 'device' })
   },
 
   /** `equipTypes` is the device type codes joined by ",". */
   getDevicesHealthInfoBean(equipTypes: string) {
     return BaseRequest.get(`${API.health}?equipTypes=:equipTypes`, DevicesHealthInfoBean, {
       params: { equipTypes },
+      keep: 'screen',
     })
   },
 
   getDevicesOverview() {
-    return BaseRequest.get(API.overview, DevicesOverviewBean)
+    return BaseRequest.get(API.overview, DevicesOverviewBean, { keep: 'screen' })
   },
 
   /** Only the latest ten bindings are shown. */
@@ -54,7 +56,7 @@ export const deviceApi = {
   },
 
   getEquipModelMapListBean() {
-    return BaseRequest.get(API.equipModels, EquipModelMapListBean)
+    return BaseRequest.get(API.equipModels, EquipModelMapListBean, { keep: 'screen' })
   },
 
   /** On the live-video service: an absolute address, so it goes without the token. */

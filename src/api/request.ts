@@ -1,9 +1,11 @@
 import { DecodeError } from '@/api/records/record'
 import { config } from '@/config'
+import { connectivity } from '@/platform/connectivity'
 import { eventBus } from '@/platform/eventBus'
 import { overlay } from '@/platform/overlay'
 import { decodeReply, type Decoded, type ReplyForm } from './decode'
-import { NOT_SENT_TOAST, RequestError } from './errors'
+import { noReplyCame, NOT_SENT_TOAST, RequestError } from './errors'
+import { keptReplies, type KeptGroup, type KeptRequest } from './keptReplies'
 import {
   clipped,
   isObject,
@@ -37,6 +39,11 @@ export interface RequestOptions {
   on400?: 'fail' | 'toast'
   /** The body and the reply carry secrets (passwords, SMS codes) that the log must not show. */
   secret?: boolean
+  /**
+   * The good reply is kept on the phone, and handed back, marked as kept, when a later request of
+   * the same kind gets no reply (`keptReplies.ts`).
+   */
+  keep?: KeptGroup
   /**
    * Sent in place of the session's token, by a sign-in under way beside the session (a unit
    * switch). A 401 then ends that sign-in only: the session stays.
@@ -191,6 +198,21 @@ async function exchangeLogged(
   }
 }
 
+/** Tells the connectivity state whether the backend answered; another host's silence says nothing of it. */
+async function reachBackend<T>(template: string, exchanged: () => Promise<T>): Promise<T> {
+  if (template.includes('http')) return exchanged()
+  const ticket = connectivity.sending()
+  try {
+    const result = await exchanged()
+    connectivity.replied(ticket)
+    return result
+  } catch (e) {
+    if (noReplyCame(e)) connectivity.noReply(ticket)
+    else if (e instanceof RequestError && e.failure.kind === 'status') connectivity.replied(ticket)
+    throw e
+  }
+}
+
 async function run<F extends ReplyForm>(
   template: string,
   method: Method,
@@ -202,13 +224,19 @@ async function run<F extends ReplyForm>(
   const masked = (text: string) => (token && token.length >= 6 ? text.split(token).join('***') : text)
   if (options.loading) overlay.showLoading()
   try {
-    const { path, reply } = await exchangeLogged(template, method, options, token, masked)
+    const { path, reply } = await reachBackend(template, () =>
+      exchangeLogged(template, method, options, token, masked),
+    )
     if (reply.status !== 200 && reply.status !== 201) {
       BaseRequest._handleHttpError(reply.status, !options.token)
       throw new RequestError({ kind: 'status', status: reply.status })
     }
     try {
-      return judge(reply, form, options)
+      const decoded = judge(reply, form, options)
+      const good = isObject(reply.json) && reply.json.code === 200
+      return options.keep && good
+        ? keptReplies.put(options.keep, keptRequest(template, method, options), reply.text, decoded)
+        : decoded
     } catch (e) {
       if (e instanceof RequestError) throw e
       overlay.dismiss()
@@ -216,6 +244,28 @@ async function run<F extends ReplyForm>(
     }
   } finally {
     if (options.loading) overlay.dismiss()
+  }
+}
+
+function keptRequest(template: string, method: Method, options: RequestOptions): KeptRequest {
+  return { method, path: fillPlaceholders(template, options.params), body: options.data }
+}
+
+/** The kept reply of a request that got no reply, decoded as a fresh one would be; undefined when none is usable. */
+async function keptReply<F extends ReplyForm>(
+  template: string,
+  method: Method,
+  form: F,
+  options: RequestOptions & { keep: KeptGroup },
+): Promise<Decoded<F> | undefined> {
+  const request = keptRequest(template, method, options)
+  const entry = await keptReplies.get(options.keep, request)
+  if (!entry) return undefined
+  try {
+    return keptReplies.served(options.keep, request, entry, judge(parseReply(200, entry.text), form, options))
+  } catch {
+    // Kept by an earlier version whose records no longer decode: as good as none.
+    return undefined
   }
 }
 
@@ -257,6 +307,11 @@ export const BaseRequest = {
     try {
       return await run(path, method, form, options)
     } catch (e) {
+      const { keep } = options
+      if (keep && noReplyCame(e)) {
+        const kept = await keptReply(path, method, form, { ...options, keep })
+        if (kept !== undefined) return kept
+      }
       if (e instanceof RequestError) throw e
       // Last guard: a throw from the overlay or the log must still end as a failure.
       throw new RequestError({ kind: 'notSent' })

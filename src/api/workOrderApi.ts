@@ -81,7 +81,11 @@ export const workOrderApi = {
       hazardTypeList: splitHazardTypes(hazardTypes),
     }
     if (hazardCategory !== undefined && hazardCategory !== null) body.hazardCategory = hazardCategory
-    return BaseRequest.post(API.orders, EventListBean, { data: body, params: { page, size: PAGE_SIZE } })
+    return BaseRequest.post(API.orders, EventListBean, {
+      data: body,
+      params: { page, size: PAGE_SIZE },
+      keep: page === 1 ? 'screen' : undefined,
+    })
   },
 
   /**
@@ -121,18 +125,19 @@ export const workOrderApi = {
     return BaseRequest.post(API.deviceOrders, TargetDeviceEventListBean, {
       data: body,
       params: { id, category: 0, page, size },
+      keep: page === 1 ? 'device' : undefined,
     })
   },
 
   getEventDetails(id: string, category: number) {
-    return BaseRequest.get(API.order, EventDetailsBean, {
-      params: { id, category },
-    })
+    return BaseRequest.get(API.order, EventDetailsBean, { params: { id, category }, keep: 'order' })
   },
 
-  getDealLog(id: string, category: number) {
+  /** `fresh`: only the backend's own answer will do, never the record last kept (a check before sending). */
+  getDealLog(id: string, category: number, { fresh = false }: { fresh?: boolean } = {}) {
     return BaseRequest.get(API.orderDeal, DealLogBean, {
       params: { id, category },
+      keep: fresh ? undefined : 'order',
     })
   },
 
@@ -169,18 +174,17 @@ export const workOrderApi = {
   },
 
   getGuardLog(id: string, category: number) {
-    return BaseRequest.get(API.orderGuard, GuardLogBean, {
-      params: { id, category },
-    })
+    return BaseRequest.get(API.orderGuard, GuardLogBean, { params: { id, category }, keep: 'order' })
   },
 
   getCounting(period: TimeType) {
     return BaseRequest.get(`${API.counting}?dateType=:dateType`, CountingBean, {
       params: { dateType: period.dateType },
+      keep: 'screen',
     })
   },
 
   getMsgList() {
-    return BaseRequest.get(API.messages, MsgListBean)
+    return BaseRequest.get(API.messages, MsgListBean, { keep: 'screen' })
   },
 }

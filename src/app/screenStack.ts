@@ -18,6 +18,7 @@ import {
   type RouteLocationNormalizedLoaded,
   type Router,
 } from 'vue-router'
+import { createScreenReplies, SCREEN_REPLIES } from '@/composables/useKeptData'
 
 /**
  * The navigation stack as the root shows it: every screen pushed over another keeps the one below
@@ -102,6 +103,7 @@ function screenView(name: string, route: RouteLocationNormalizedLoaded): Compone
       setup(_, { slots }) {
         // A kept screen goes on reading the address it was made for, not the one over it.
         provide(routeLocationKey, route)
+        provide(SCREEN_REPLIES, createScreenReplies())
         const root = ref<HTMLElement>()
         const keeper = keepScrollOffsets(root)
         const focus = keepFocus(root)

@@ -1,10 +1,13 @@
 import { computed, onScopeDispose, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { useReplyNotes } from './useKeptData'
 
 /** What one page request yields: its rows (none when the reply had none) and the total row count. */
 export interface PageReply<Row> {
   rows: readonly Row[]
   /** `records` of the reply, 0 when missing. */
   records: number
+  /** The reply itself, so that the screen can tell when it came (a first page shown while offline). */
+  source?: unknown
 }
 
 /** What a screen's end-of-list rule sees after a reply. */
@@ -68,6 +71,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
   const finished = computed(() => state.value.kind === 'done')
   const refreshing = computed(() => state.value.kind === 'loading' && state.value.load === 'refresh')
   const paused = ref(false)
+  const notes = useReplyNotes()
   let generation = 0
   /** The generation whose load-more is in flight, or -1. */
   let moreOf = -1
@@ -77,6 +81,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
     try {
       const reply = await options.fetch(pageNumber)
       if (mine !== generation) return
+      notes.note(reply.source)
       rows.value = [...rows.value, ...reply.rows]
       const done = options.isFinished({
         kind,
@@ -121,6 +126,7 @@ export function usePagedList<Row>(options: PagedListOptions<Row>): PagedList<Row
       moreOf = -1
       page.value = 1
       rows.value = []
+      notes.forget()
       state.value = { kind: 'loading', load: 'refresh' }
       paused.value = false
       // Held true until the refresh ends, so Vant's List does not ask for more meanwhile.

@@ -1,4 +1,5 @@
 import { onScopeDispose } from 'vue'
+import { useReplyNotes } from './useKeptData'
 
 /**
  * Hands the reply of `request` to `apply`, or its failure to `failed`, unless it has been dropped.
@@ -31,6 +32,8 @@ export interface Replies extends HandOver {
  */
 export function useReplies(): Replies {
   let mounted = true
+  // The screen's banner tells, while offline, when the replies it shows came.
+  const notes = useReplyNotes()
   onScopeDispose(() => {
     mounted = false
   })
@@ -43,7 +46,9 @@ export function useReplies(): Replies {
   ): Promise<void> {
     return request.then(
       (reply) => {
-        if (wanted()) apply(reply)
+        if (!wanted()) return
+        notes.note(reply)
+        apply(reply)
       },
       (error: unknown) => {
         if (wanted()) failed?.(error)

@@ -25,13 +25,18 @@ describe('watchConnection', () => {
     send.mockClear()
   })
 
-  it('tries again on a timer and when the browser is back online while held, and not after', async () => {
+  const offlineAndBack = () => {
+    window.dispatchEvent(new Event('offline'))
+    window.dispatchEvent(new Event('online'))
+  }
+
+  it('tries again on a timer and when the connection is back while held, and not after', async () => {
     const releaseFrame = watchConnection()
     const releaseOrder = watchConnection()
     await vi.advanceTimersByTimeAsync(OUTBOX_RETRY_MS)
     // Two holders, one timer.
     expect(send).toHaveBeenCalledTimes(1)
-    window.dispatchEvent(new Event('online'))
+    offlineAndBack()
     expect(send).toHaveBeenCalledTimes(2)
 
     releaseFrame()
@@ -41,7 +46,7 @@ describe('watchConnection', () => {
 
     releaseOrder()
     await vi.advanceTimersByTimeAsync(3 * OUTBOX_RETRY_MS)
-    window.dispatchEvent(new Event('online'))
+    offlineAndBack()
     expect(send).toHaveBeenCalledTimes(3)
   })
 })

@@ -6,6 +6,7 @@ import type { HandleInfo } from '@/api/records/workOrderLog'
 import type { UserInfoBean, UserInfoBeanData } from '@/api/records/userInfo'
 import { Api } from '@/api/api'
 import { noReplyCame } from '@/api/errors'
+import { connectivity } from '@/platform/connectivity'
 import { lifecycle } from '@/platform/lifecycle'
 import { preferences } from '@/platform/preferences'
 import {
@@ -19,13 +20,7 @@ import {
 } from './handlingOutbox'
 import { indexedDbOutboxStore } from './outboxStore'
 import { session } from '@/session'
-
-/** The account a profile belongs to: the user in the unit signed in to. */
-export function accountKey(info: UserInfoBean | undefined): string | undefined {
-  const id = info?.data?.id
-  const unit = info?.data?.unitId
-  return id && unit ? `${id}@${unit}` : undefined
-}
+import { accountKey } from '@/session/account'
 
 /**
  * The account whose session is in use: the profile's, and only while the token it was loaded under
@@ -122,7 +117,7 @@ function makeOutbox(): HandlingOutbox {
     token: () => session.token(),
     handling: async (entry) =>
       handlingBy(
-        (await Api.getDealLog(entry.orderId, entry.category)).data?.handleInfo,
+        (await Api.getDealLog(entry.orderId, entry.category, { fresh: true })).data?.handleInfo,
         profile()?.data,
         entry,
       ),
@@ -155,18 +150,18 @@ export const OUTBOX_RETRY_MS = 30_000
 
 /**
  * While at least one caller holds it (the home frame, a work order's screen), the outbox sends when
- * the browser is back online, when the app comes back to the foreground, and every
+ * the connection is back, when the app comes back to the foreground, and every
  * `OUTBOX_RETRY_MS`. Returns the function that lets go.
  */
 export function watchConnection(): () => void {
   watchers += 1
   if (watchers === 1) {
     const send = () => void handlingOutbox().send()
-    window.addEventListener('online', send)
+    const stopReconnect = connectivity.onReconnect(send)
     const stopResume = lifecycle.onResume(send)
     const retry = setInterval(send, OUTBOX_RETRY_MS)
     stopWatching = () => {
-      window.removeEventListener('online', send)
+      stopReconnect()
       stopResume()
       clearInterval(retry)
     }

@@ -15,6 +15,8 @@ export interface OverlayService {
   toast(text: string): void
   /** A toast that tells (done, or a hint), which a screen reader speaks when it is free. */
   notice(text: string): void
+  /** Says `text` to a screen reader when it is free, showing nothing: a state already on screen. */
+  announce(text: string): void
   /** Registers an open dialog's close action; the returned function unregisters it. */
   trackDialog(close: () => void): () => void
   readonly loadingShown: boolean
@@ -33,6 +35,7 @@ export const LOADING_ANNOUNCEMENT = '加载中'
 let loadingView: LoadingView | null = null
 let regions: Record<'polite' | 'assertive', HTMLElement> | null = null
 let lastToast: ToastWrapperInstance | undefined
+let spokenOnly: HTMLElement | undefined
 const dialogs: Array<() => void> = []
 let configured = false
 
@@ -129,6 +132,19 @@ export const overlay: OverlayService = {
   },
   notice(text: string) {
     showToast(text, 'polite')
+  },
+  announce(text: string) {
+    intoRegions((into) => {
+      if (!spokenOnly) {
+        spokenOnly = document.createElement('span')
+        spokenOnly.className = 'visually-hidden'
+        into.polite.append(spokenOnly)
+      }
+      const element = spokenOnly
+      // Emptied first, so that the same text said again is a change the reader hears.
+      element.textContent = ''
+      requestAnimationFrame(() => (element.textContent = text))
+    })
   },
   trackDialog(close: () => void) {
     dialogs.push(close)
