@@ -67,6 +67,7 @@ export const sessionStoreModule = {
     init: vi.fn(async () => {}),
     onLogout: () => {},
     storage: {
+      getToken: () => 'unit-token',
       getPushAccount: () => pushAccount.id,
       setPushAccount: (id: string) => void (pushAccount.id = id),
     },
