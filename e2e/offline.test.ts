@@ -143,4 +143,11 @@ test("a handler's assigned order opens without a network once the dashboard has 
   await expect(banner(page)).toHaveText(keptTime)
   await expect(page.locator('.casa-step').nth(1)).toContainText('工单处理')
   await expect(page.getByRole('button', { name: '提交' })).toBeVisible()
+
+  // The work-order tab, never opened before, lists its kept first page.
+  await page.goto('/home')
+  await waitForStart(page)
+  await tab(page, '工单').click()
+  await expect(page.locator('.event-item').first()).toBeVisible()
+  await expect(banner(page)).toHaveText(keptTime)
 })

@@ -30,6 +30,7 @@ function unit(orders: Order[], { name = '张伟', going = (): boolean => true } 
   }
   const byId = new Map(orders.map((o) => [o.id, o]))
   const deps: AssignedOrdersDeps = {
+    listFirstPage: () => request('list', {}),
     openPage: (page) =>
       request<EventListBean>(`page ${page}`, {
         data: {
@@ -75,6 +76,7 @@ describe('prefetchAssignedOrders', () => {
     expect(outcome.kept).toEqual(['mine'])
     expect(asked.filter((a) => a.startsWith('details'))).toEqual(['details mine'])
     expect(asked).not.toContain('record odd')
+    expect(asked[0]).toBe('list')
     expect(outcome.requests).toBe(asked.length)
   })
 
@@ -102,6 +104,6 @@ describe('prefetchAssignedOrders', () => {
     expect(offline.asked.filter((a) => a.startsWith('record'))).toEqual(['record o0', 'record o1'])
 
     const nameless = unit(many(3), { name: '' })
-    expect((await prefetchAssignedOrders(nameless.deps)).requests).toBe(1)
+    expect((await prefetchAssignedOrders(nameless.deps)).requests).toBe(2)
   })
 })

@@ -15,6 +15,8 @@ export const PREFETCH_AT_ONCE = 2
 export const PREFETCH_MOST = 30
 
 export interface AssignedOrdersDeps {
+  /** The work-order tab's first page as the tab asks for it, so that the list opens offline too. */
+  listFirstPage(): Promise<unknown>
   /** A page of the unit's orders in the assigned-open statuses. */
   openPage(page: number): Promise<EventListBean>
   /** Each asks through a request that keeps its reply. */
@@ -53,7 +55,10 @@ async function inPool<T>(
  * record of each assigned order is asked for first, and the details only of the user's own.
  */
 export async function prefetchAssignedOrders(deps: AssignedOrdersDeps): Promise<PrefetchOutcome> {
-  const outcome: PrefetchOutcome = { requests: 0, kept: [] }
+  const outcome: PrefetchOutcome = { requests: 1, kept: [] }
+  await deps.listFirstPage().catch(() => {
+    // Not kept then; the request layer has logged it.
+  })
   const orders: Array<{ id: string; category: number }> = []
   for (let page = 1; orders.length < PREFETCH_MOST && deps.going(); page++) {
     outcome.requests += 1
@@ -83,15 +88,11 @@ export async function prefetchAssignedOrders(deps: AssignedOrdersDeps): Promise<
 
 /** The app's own requests, going on while `alive` and the app is online. */
 export function appAssignedOrders(alive: () => boolean): AssignedOrdersDeps {
+  const query = { page: 1, startDateTime: '', endDateTime: '', hazardTypes: [], dealStatusList: [] }
   return {
+    listFirstPage: () => Api.getAllDevicesEventList(query),
     openPage: (page) =>
-      Api.getAllDevicesEventList({
-        page,
-        startDateTime: '',
-        endDateTime: '',
-        hazardTypes: [],
-        dealStatusList: ASSIGNED_OPEN_STATUSES,
-      }),
+      Api.getAllDevicesEventList({ ...query, page, dealStatusList: ASSIGNED_OPEN_STATUSES }),
     dealLog: (id, category) => Api.getDealLog(id, category),
     details: (id, category) => Api.getEventDetails(id, category),
     userName: () => session.profile.value?.data?.name,
