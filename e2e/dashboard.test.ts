@@ -162,9 +162,11 @@ test.describe('the dashboard of the demo unit', () => {
 
   test('pull-to-refresh reloads the overview and the messages only', async ({ page }) => {
     await signInToDashboard(page)
+    const week = page.waitForResponse((r) => r.url().includes(`${COUNTING}?dateType=2`))
     await page.getByRole('tab', { name: '本周' }).click()
     await expect(page.getByRole('tab', { name: '本周' })).toHaveAttribute('aria-selected', 'true')
-    await page.waitForLoadState('networkidle')
+    // Only once the week's counts have come is every later request the pull's.
+    await week
     // A pull starts a refresh only at the top of the page.
     expect(await page.evaluate(() => window.scrollY)).toBe(0)
     const sent = recordRequests(page)

@@ -1,11 +1,10 @@
 import 'fake-indexeddb/auto'
-import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { flushPromises, type VueWrapper } from '@vue/test-utils'
 import { Permission } from '@/enums/permission'
 import { RequestError } from '@/api/errors'
 import ValueInput from './ValueInput.vue'
 import ValueSelectInput from './ValueSelectInput.vue'
-import { connectivity } from '@/platform/connectivity'
 import { session } from '@/session'
 import { OUTBOX_DATABASE, handlingOutbox } from '@/outbox/outbox'
 import { indexedDbOutboxStore } from '@/outbox/outboxStore'
@@ -352,11 +351,7 @@ describe('WorkOrderSteps sending later', () => {
   })
 
   it('goes straight to "待提交" when the phone is offline, sending nothing and keeping the photos', async () => {
-    // Offline as a request without a reply leaves it; a reply to one sent before brings it back
-    // without news of a reconnection, so that no screen reloads.
-    const earlier = connectivity.sending()
-    connectivity.noReply(connectivity.sending())
-    onTestFinished(() => connectivity.replied(earlier))
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false)
     dealLogs({ assignInfo, ccs: [] })
     const w = await mountOperate()
     await fillForm(w)

@@ -2,7 +2,6 @@ import { computed, onMounted, onUnmounted, ref, watch, type Ref } from 'vue'
 import { isUnreadable } from '@/api/errors'
 import { blobToDataUrl, dataUrlToBlob, type OutboxPhoto } from '@/outbox/handlingOutbox'
 import { handlingOutbox, onOutboxEvent, watchConnection } from '@/outbox/outbox'
-import { connectivity } from '@/platform/connectivity'
 import { overlay } from '@/platform/overlay'
 import { loadChunk } from '@/utils/loadChunk'
 import { pickedPhoto, uploadedPhoto, type HandlePhoto } from './handlePhoto'
@@ -14,8 +13,11 @@ export function photoFailure(error: unknown, text: string, what: string): string
   return isUnreadable(error) ? '图片读取失败，请删除该图片后重新选择' : `${what}：${text}`
 }
 
-/** The app knows it has no connection, so a "提交" now could only fail. */
-export const knownOffline = (): boolean => !connectivity.online.value
+/**
+ * The device says it has no connection, so a "提交" now could only fail. The platform's word alone:
+ * a request that lost its reply must not keep the next "提交" from trying.
+ */
+export const knownOffline = (): boolean => typeof navigator !== 'undefined' && navigator.onLine === false
 
 /** Told when "提交" went straight to the outbox for want of a connection. */
 export const QUEUED_OFFLINE = '网络不可用，已保存为待提交，网络恢复后将自动提交'
