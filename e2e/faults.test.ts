@@ -204,6 +204,8 @@ const SCREENS: readonly Screen[] = [
     name: 'the work-order list',
     account: MANAGER,
     match: '/h5/social/order/equip/hazard/list/page/',
+    // Its first page was kept by the background fetch after the dashboard.
+    keeps: true,
     start: (page) => signIn(page, MANAGER),
     async before(page) {
       await signedIn(page, MANAGER)
