@@ -43,6 +43,11 @@ export interface DeviceWorkOrderQuery {
   dealStatusList: readonly DealStatus[]
 }
 
+/** One page that holds all of a device's alarms and faults, of any type, status and date. */
+export function everyOrderOf(id: string): DeviceWorkOrderQuery {
+  return { id, page: 1, size: ALL_ROWS, startTime: '', endTime: '', hazardTypes: '', dealStatusList: [] }
+}
+
 /** A handling as the backend takes it; `recheck` and `checkWay` are positions in their option lists, counted from 1. */
 export interface DealSubmission {
   recheck: number
