@@ -1,4 +1,5 @@
 import { expect, type Page } from '@playwright/test'
+import { fillHandling, step, submitButton } from './handling'
 import {
   acceptConsent,
   isOrderListPage,
@@ -126,7 +127,8 @@ test("a handler's assigned order opens without a network once the dashboard has 
   page,
   context,
 }) => {
-  const orderPath = /\/hazard\/category\/(\d)\/order\/id\/([^/]+)$/
+  // An alarm's, whose handling form the shared steps fill.
+  const orderPath = /\/hazard\/category\/(1)\/order\/id\/([^/]+)$/
   const prefetched = page.waitForResponse((r) => orderPath.test(new URL(r.url()).pathname))
   await signIn(page, '13800000003')
   const [, category, id] = orderPath.exec(new URL((await prefetched).url()).pathname)!
@@ -144,7 +146,21 @@ test("a handler's assigned order opens without a network once the dashboard has 
   await expect(page.locator('.casa-step').nth(1)).toContainText('工单处理')
   await expect(page.getByRole('button', { name: '提交' })).toBeVisible()
 
+  // Filled offline, photos and a copy recipient included, the handling waits as "待提交" and goes
+  // out once the connection is back.
+  await fillHandling(page)
+  await submitButton(page).click()
+  await expect(page.locator('.outbox-panel')).toContainText('待提交')
+  const sent = page.waitForResponse(
+    (r) => r.url().endsWith(`/order/id/${id}/deal`) && r.request().method() === 'POST',
+  )
+  await context.setOffline(false)
+  expect(await (await sent).json()).toMatchObject({ code: 200 })
+  await expect(step(page, '工单处理')).toHaveAttribute('data-status', 'complete')
+  await expect(step(page, '工单处理').locator('.processed-block__thumb img')).toHaveCount(2)
+
   // The work-order tab, never opened before, lists its kept first page.
+  await context.setOffline(true)
   await page.goto('/home')
   await waitForStart(page)
   await tab(page, '工单').click()

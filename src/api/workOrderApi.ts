@@ -168,13 +168,15 @@ export const workOrderApi = {
   getAssignList(id: string) {
     return BaseRequest.get(API.handlers, AssignBean, {
       params: { id, page: 1, size: ALL_ROWS },
+      keep: 'device',
     })
   },
 
-  /** Copy candidates for a device's work orders. */
+  /** Copy candidates for a device's work orders; kept, so that a handling can be filled offline. */
   getCCToList(id: string) {
     return BaseRequest.get(API.ccs, CcBean, {
       params: { id, page: 1, size: ALL_ROWS },
+      keep: 'device',
     })
   },
 

@@ -13,6 +13,7 @@ interface Order {
   category: string
   handler?: string
   handled?: boolean
+  device?: string
 }
 
 /** The unit's assigned-open orders in pages of 25, and the requests the prefetch made of them. */
@@ -48,7 +49,8 @@ function unit(orders: Order[], { name = '张伟', going = (): boolean => true } 
         },
       })
     },
-    details: (id) => request(`details ${id}`, {}),
+    details: (id) => request(`details ${id}`, byId.get(id)?.device),
+    copyCandidates: (device) => request(`copies ${device}`, {}),
     userName: () => name,
     going,
   }
@@ -77,6 +79,20 @@ describe('prefetchAssignedOrders', () => {
     expect(asked.filter((a) => a.startsWith('details'))).toEqual(['details mine'])
     expect(asked).not.toContain('record odd')
     expect(asked[0]).toBe('list')
+    expect(outcome.requests).toBe(asked.length)
+  })
+
+  it("keeps the copy candidates of each assigned order's device once, so its handling can be filled", async () => {
+    const { deps, asked } = unit([
+      { id: 'a', category: '1', handler: '张伟', device: 'EQ1' },
+      { id: 'b', category: '2', handler: '张伟', device: 'EQ1' },
+      { id: 'c', category: '1', handler: '张伟', device: 'EQ2' },
+      { id: 'd', category: '1', handler: '李娜', device: 'EQ3' },
+      { id: 'e', category: '1', handler: '张伟' },
+    ])
+    const outcome = await prefetchAssignedOrders(deps)
+    expect(asked.filter((a) => a.startsWith('copies'))).toEqual(['copies EQ1', 'copies EQ2'])
+    expect([...outcome.kept].sort()).toEqual(['a', 'b', 'c', 'e'])
     expect(outcome.requests).toBe(asked.length)
   })
 

@@ -21,7 +21,10 @@ export interface AssignedOrdersDeps {
   openPage(page: number): Promise<EventListBean>
   /** Each asks through a request that keeps its reply. */
   dealLog(id: string, category: number): Promise<DealLogBean>
-  details(id: string, category: number): Promise<unknown>
+  /** Resolves with the device the order is of. */
+  details(id: string, category: number): Promise<string | undefined>
+  /** The copy candidates of a device, which a handling must name. */
+  copyCandidates(deviceId: string): Promise<unknown>
   /** The signed-in user's name: the processing record names its handler so. */
   userName(): string | undefined
   /** False once the app is offline or the frame has gone: nothing more is asked. */
@@ -71,13 +74,19 @@ export async function prefetchAssignedOrders(deps: AssignedOrdersDeps): Promise<
   }
   const name = deps.userName()
   if (!name) return outcome
+  const devices = new Set<string>()
   await inPool(orders.slice(0, PREFETCH_MOST), PREFETCH_AT_ONCE, deps.going, async ({ id, category }) => {
     try {
       outcome.requests += 1
       const record = await deps.dealLog(id, category)
       if (record.data?.assignInfo?.handler !== name || record.data?.handleInfo?.handler != null) return
       outcome.requests += 1
-      await deps.details(id, category)
+      const device = await deps.details(id, category)
+      if (device && !devices.has(device)) {
+        devices.add(device)
+        outcome.requests += 1
+        await deps.copyCandidates(device)
+      }
       outcome.kept.push(id)
     } catch {
       // A failure keeps nothing of that order; the request layer has logged it.
@@ -94,7 +103,8 @@ export function appAssignedOrders(alive: () => boolean): AssignedOrdersDeps {
     openPage: (page) =>
       Api.getAllDevicesEventList({ ...query, page, dealStatusList: ASSIGNED_OPEN_STATUSES }),
     dealLog: (id, category) => Api.getDealLog(id, category),
-    details: (id, category) => Api.getEventDetails(id, category),
+    details: async (id, category) => (await Api.getEventDetails(id, category)).data?.equipId,
+    copyCandidates: (deviceId) => Api.getCCToList(deviceId),
     userName: () => session.profile.value?.data?.name,
     going: () => alive() && connectivity.online.value,
   }
