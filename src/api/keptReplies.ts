@@ -1,4 +1,4 @@
-import { openDB, type DBSchema, type IDBPDatabase } from 'idb'
+import type { DBSchema, IDBPDatabase } from 'idb'
 import { watch } from 'vue'
 import { UserInfoBean } from '@/api/records/userInfo'
 import { session } from '@/session'
@@ -91,6 +91,8 @@ function db(): Promise<IDBPDatabase<KeptSchema> | undefined> {
   database ??= (async () => {
     if (typeof indexedDB === 'undefined') return undefined
     try {
+      // Loaded at the first use, after the first screen: the sign-in screen has no need of it.
+      const { openDB } = await import('idb')
       const opened = await openDB<KeptSchema>(DB_NAME, 1, {
         upgrade(upgrading) {
           const store = upgrading.createObjectStore('replies', { keyPath: 'key' })

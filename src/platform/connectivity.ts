@@ -1,4 +1,3 @@
-import { Network } from '@capacitor/network'
 import { readonly, ref, type Ref } from 'vue'
 import { isNative } from './native'
 
@@ -43,11 +42,12 @@ export const webNetwork: NetworkSource = {
 
 export const nativeNetwork: NetworkSource = {
   watch(listener) {
-    void Network.addListener('networkStatusChange', (status) => listener(status.connected))
-    Network.getStatus().then(
-      (status) => listener(status.connected),
-      (e: unknown) => console.warn(`network status unknown: ${String(e)}`),
-    )
+    import('@capacitor/network')
+      .then(async ({ Network }) => {
+        void Network.addListener('networkStatusChange', (status) => listener(status.connected))
+        listener((await Network.getStatus()).connected)
+      })
+      .catch((e: unknown) => console.warn(`network status unknown: ${String(e)}`))
   },
 }
 
