@@ -4,15 +4,8 @@ import type { UserInfoBean } from '@/api/records/userInfo'
 import { session } from '@/session'
 import { SessionStore } from '@/session/store'
 import { MemoryStore } from '@/testSupport'
-import {
-  isKeptUsable,
-  KEPT_MAX_AGE_MS,
-  keptKey,
-  keptReplies,
-  overCap,
-  replyMark,
-  type KeptRequest,
-} from './keptReplies'
+import { isKeptUsable, KEPT_MAX_AGE_MS, keptKey, keptReplies, overCap, type KeptRequest } from './keptReplies'
+import { replyMark } from './replyMarks'
 
 const overview: KeptRequest = { method: 'get', path: '/h5/overview', body: undefined }
 const ordersPage = (body: unknown): KeptRequest => ({

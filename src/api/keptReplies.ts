@@ -4,6 +4,7 @@ import { UserInfoBean } from '@/api/records/userInfo'
 import { session } from '@/session'
 import { accountKey } from '@/session/account'
 import { SessionStore } from '@/session/store'
+import { mark } from './replyMarks'
 
 /**
  * The last good replies of the requests that ask for it, kept on the phone so that a screen can show
@@ -61,27 +62,6 @@ export function overCap(entries: readonly Pick<KeptEntry, 'key' | 'at'>[], cap: 
     .sort((a, b) => b.at - a.at)
     .slice(cap)
     .map((e) => e.key)
-}
-
-/** Where a reply handed to a screen came from: the request it answers and when it came. */
-export interface ReplyMark {
-  /** The kept key without its account: one part of a screen. */
-  readonly part: string
-  readonly at: number
-  /** True when it was read from the phone because the backend did not answer. */
-  readonly kept: boolean
-}
-
-const marks = new WeakMap<object, ReplyMark>()
-
-/** The mark of a reply of a request that keeps its replies; undefined for any other value. */
-export function replyMark(reply: unknown): ReplyMark | undefined {
-  return typeof reply === 'object' && reply !== null ? marks.get(reply) : undefined
-}
-
-function mark<T>(reply: T, value: ReplyMark): T {
-  if (typeof reply === 'object' && reply !== null) marks.set(reply, value)
-  return reply
 }
 
 const DB_NAME = 'kept-replies'
@@ -145,7 +125,8 @@ async function keptAccount(token: string | undefined): Promise<string | undefine
 
 // The token the profile was loaded under: a unit switch changes the token before the new profile
 // comes, and meanwhile the old unit's profile names no account of the session in use.
-let profileToken: string | undefined
+// Loaded late, after the profile may have come: that profile came under the token in use.
+let profileToken: string | undefined = session.profile.value ? session.token() : undefined
 watch(session.profile, () => (profileToken = session.token()), { flush: 'sync' })
 
 /** The account the replies of `token`'s sign-in belong to; `wait` waits for its profile when none is known. */

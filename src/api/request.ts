@@ -5,7 +5,7 @@ import { eventBus } from '@/platform/eventBus'
 import { overlay } from '@/platform/overlay'
 import { decodeReply, type Decoded, type ReplyForm } from './decode'
 import { noReplyCame, NOT_SENT_TOAST, RequestError } from './errors'
-import { keptReplies, type KeptGroup, type KeptRequest } from './keptReplies'
+import type { KeptGroup, KeptRequest } from './keptReplies'
 import {
   clipped,
   isObject,
@@ -235,7 +235,7 @@ async function run<F extends ReplyForm>(
       const decoded = judge(reply, form, options)
       const good = isObject(reply.json) && reply.json.code === 200
       return options.keep && good
-        ? keptReplies.put(options.keep, keptRequest(template, method, options), reply.text, decoded)
+        ? (await kept()).put(options.keep, keptRequest(template, method, options), reply.text, decoded)
         : decoded
     } catch (e) {
       if (e instanceof RequestError) throw e
@@ -246,6 +246,11 @@ async function run<F extends ReplyForm>(
     if (options.loading) overlay.dismiss()
   }
 }
+
+// Loaded by the first request that keeps its reply: the sign-in screen sends none, so its first
+// bytes go without it.
+let keptModule: Promise<typeof import('./keptReplies')> | undefined
+const kept = async () => (await (keptModule ??= import('./keptReplies'))).keptReplies
 
 function keptRequest(template: string, method: Method, options: RequestOptions): KeptRequest {
   return { method, path: fillPlaceholders(template, options.params), body: options.data }
@@ -259,6 +264,7 @@ async function keptReply<F extends ReplyForm>(
   options: RequestOptions & { keep: KeptGroup },
 ): Promise<Decoded<F> | undefined> {
   const request = keptRequest(template, method, options)
+  const keptReplies = await kept()
   const entry = await keptReplies.get(options.keep, request)
   if (!entry) return undefined
   try {

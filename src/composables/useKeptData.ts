@@ -1,5 +1,5 @@
 import { computed, inject, onScopeDispose, reactive, type ComputedRef, type InjectionKey } from 'vue'
-import { replyMark } from '@/api/keptReplies'
+import { replyMark } from '@/api/replyMarks'
 
 /**
  * When the replies one screen shows came, by the part of the screen that shows each: while the
