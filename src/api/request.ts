@@ -235,7 +235,7 @@ async function run<F extends ReplyForm>(
       const decoded = judge(reply, form, options)
       const good = isObject(reply.json) && reply.json.code === 200
       return options.keep && good
-        ? (await kept()).put(options.keep, keptRequest(template, method, options), reply.text, decoded)
+        ? keepReply(options.keep, keptRequest(template, method, options), reply.text, decoded)
         : decoded
     } catch (e) {
       if (e instanceof RequestError) throw e
@@ -250,7 +250,24 @@ async function run<F extends ReplyForm>(
 // Loaded by the first request that keeps its reply: the sign-in screen sends none, so its first
 // bytes go without it.
 let keptModule: Promise<typeof import('./keptReplies')> | undefined
-const kept = async () => (await (keptModule ??= import('./keptReplies'))).keptReplies
+const kept = async () => {
+  keptModule ??= import('./keptReplies').catch((e: unknown) => {
+    // Tried again by the next request that keeps.
+    keptModule = undefined
+    throw e
+  })
+  return (await keptModule).keptReplies
+}
+
+/** Keeps a good reply; the reply stands all the same when it cannot be kept. */
+async function keepReply<T>(group: KeptGroup, request: KeptRequest, text: string, decoded: T): Promise<T> {
+  try {
+    return (await kept()).put(group, request, text, decoded)
+  } catch (e) {
+    console.warn(`reply not kept: ${String(e)}`)
+    return decoded
+  }
+}
 
 function keptRequest(template: string, method: Method, options: RequestOptions): KeptRequest {
   return { method, path: fillPlaceholders(template, options.params), body: options.data }
@@ -264,9 +281,10 @@ async function keptReply<F extends ReplyForm>(
   options: RequestOptions & { keep: KeptGroup },
 ): Promise<Decoded<F> | undefined> {
   const request = keptRequest(template, method, options)
-  const keptReplies = await kept()
-  const entry = await keptReplies.get(options.keep, request)
-  if (!entry) return undefined
+  // Not loadable either (no network for the code): as good as nothing kept.
+  const keptReplies = await kept().catch(() => undefined)
+  const entry = await keptReplies?.get(options.keep, request)
+  if (!keptReplies || !entry) return undefined
   try {
     return keptReplies.served(options.keep, request, entry, judge(parseReply(200, entry.text), form, options))
   } catch {
